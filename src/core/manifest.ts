@@ -1,0 +1,22 @@
+// The app's manifest: what the launch shell lays out and the installed version.
+export interface TabSpec {
+  label: string
+  glyph: string
+  screen: string
+}
+
+export const TABS: readonly TabSpec[] = [
+  { label: '行情', glyph: '\ue6a9', screen: 'index' },
+  { label: '交易', glyph: '\ue689', screen: 'page/deal' },
+  { label: '我的', glyph: '\ue635', screen: 'page/user' },
+]
+
+export const MARKET_PLACEHOLDER = { id: 'home', title: '行情' } as const
+
+export const APP_VERSION = '1.0'
+export const APP_VERSION_CODE = 33
+
+/** The installed version text, read afresh wherever it is shown or compared. */
+export function installedVersion(): string {
+  return APP_VERSION
+}

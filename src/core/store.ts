@@ -1,0 +1,123 @@
+import { fail, ok, type Result } from './result'
+import {
+  isAssetInfo,
+  isContact,
+  isWalletRecord,
+  type AssetInfo,
+  type Contact,
+  type WalletRecord,
+} from './records'
+
+// The one persistent store: localStorage, read afresh on every use and written
+// whole per key. Anything unreadable is first copied to a recovery key that no
+// write ever touches, so a later write cannot destroy the only copy of a wallet.
+
+let backend: Storage | undefined
+
+/** Tests and tools running outside a browser hand in their own Storage. */
+export function useStorage(storage: Storage): void {
+  backend = storage
+}
+
+function storage(): Storage {
+  return backend ?? globalThis.localStorage
+}
+
+export const RECOVERY_SUFFIX = '.corrupt'
+
+function preserve(key: string, raw: string): void {
+  const s = storage()
+  let slot = key + RECOVERY_SUFFIX
+  for (let n = 1; s.getItem(slot) !== null; n++) {
+    if (s.getItem(slot) === raw) return
+    slot = `${key}${RECOVERY_SUFFIX}.${n}`
+  }
+  try {
+    s.setItem(slot, raw)
+  } catch {
+    // Storage full: the original stays where it is, since the caller only reads.
+  }
+}
+
+function rawOf(key: string): string | null {
+  try {
+    return storage().getItem(key)
+  } catch {
+    return null
+  }
+}
+
+/** The parsed value; an absent key, an empty text or invalid JSON reads as []. */
+export function readStorage(key: string): unknown {
+  const raw = rawOf(key)
+  if (raw === null || raw === '') return []
+  try {
+    return JSON.parse(raw) as unknown
+  } catch {
+    preserve(key, raw)
+    return []
+  }
+}
+
+export function writeStorage(key: string, value: unknown): Result<void> {
+  try {
+    storage().setItem(key, JSON.stringify(value))
+    return ok(undefined)
+  } catch (e) {
+    return fail(e instanceof Error && e.name === 'QuotaExceededError' ? 'storage full' : 'storage refused the write')
+  }
+}
+
+/**
+ * A list whose every member passes the guard. A value of another shape reads as
+ * the empty list, after its raw text has been kept under the recovery key.
+ */
+function readList<T>(key: string, guard: (v: unknown) => v is T): T[] {
+  const value = readStorage(key)
+  if (Array.isArray(value) && value.every(guard)) return value
+  const raw = rawOf(key)
+  if (raw !== null && raw !== '') preserve(key, raw)
+  return Array.isArray(value) ? value.filter(guard) : []
+}
+
+export const readAccounts = (): WalletRecord[] => readList('account', isWalletRecord)
+export const writeAccounts = (list: WalletRecord[]): Result<void> => writeStorage('account', list)
+
+/** The default wallet's record, or undefined when there is no default wallet. */
+export function readDefaultAccount(): WalletRecord | undefined {
+  const value = readStorage('defaultAccount')
+  if (isWalletRecord(value)) return value
+  if (Array.isArray(value) && value.length === 0) return undefined
+  const raw = rawOf('defaultAccount')
+  if (raw !== null && raw !== '') preserve('defaultAccount', raw)
+  return undefined
+}
+
+export const defaultAddress = (): string => readDefaultAccount()?.addr ?? ''
+
+export const readContacts = (): Contact[] => readList('contacts', isContact)
+export const readCatalogue = (): AssetInfo[] => readList('allAssetsInfo', isAssetInfo)
+export const readFavourites = (): AssetInfo[] => readList('favoriteAssetsInfo', isAssetInfo)
+
+export function selectedAssetsKey(address: string): string {
+  return `${address}-addressSelectedAssets`
+}
+
+export const readSelectedAssets = (address: string): string[] =>
+  readList(selectedAssetsKey(address), (v): v is string => typeof v === 'string')
+
+export function readText(key: string, fallback: string): string {
+  const v = readStorage(key)
+  return typeof v === 'string' ? v : fallback
+}
+
+export function readBoolean(key: string, fallback: boolean): boolean {
+  const v = readStorage(key)
+  return typeof v === 'boolean' ? v : fallback
+}
+
+/** The first catalogue record whose id equals the given one by value (7 matches "7"). */
+export function searchAssetInfo(assetId: number | string): AssetInfo | undefined {
+  const wanted = String(assetId)
+  return readCatalogue().find((a) => String(a.assetId) === wanted)
+}

@@ -1,0 +1,16 @@
+import { base58 } from '@scure/base'
+import { fail, ok, type Result } from '../core/result'
+
+export const BASE58_ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
+
+export function encode(bytes: Uint8Array): string {
+  return base58.encode(bytes)
+}
+
+export function decode(text: string): Result<Uint8Array> {
+  if (text === '') return ok(new Uint8Array(0))
+  for (const ch of text) {
+    if (!BASE58_ALPHABET.includes(ch)) return fail('invalid Base58 character')
+  }
+  return ok(base58.decode(text))
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { settingsFromEnv } from './src/core/settings-defaults'
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __ZORVALE_SETTINGS__: JSON.stringify(settingsFromEnv({})),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'devnet/**/*.test.ts'],
+    environment: 'node',
+    server: { deps: { inline: ['vant'] } },
+    testTimeout: 30000,
+    pool: 'forks',
+  },
+})
