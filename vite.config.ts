@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { settingsFromEnv } from './src/core/settings-defaults'
+import { settingsFromEnv } from './src/core/settings-defaults.ts'
 
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env)

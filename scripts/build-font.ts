@@ -1,0 +1,36 @@
+import { createReadStream, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import svg2ttf from 'svg2ttf'
+import { SVGIcons2SVGFontStream } from 'svgicons2svgfont'
+
+// Builds the app's icon font from the project's own SVG drawings:
+//   npm run font   (writes src/resource/fonts/iconfont.ttf)
+const fonts = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'resource', 'fonts')
+
+const GLYPHS: { file: string; codepoint: number }[] = [
+  { file: 'market.svg', codepoint: 0xe6a9 },
+  { file: 'trade.svg', codepoint: 0xe689 },
+  { file: 'mine.svg', codepoint: 0xe635 },
+]
+
+function svgFont(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const stream = new SVGIcons2SVGFontStream({ fontName: 'zv-iconfont', fontHeight: 1024, normalize: true })
+    let out = ''
+    stream.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    stream.on('end', () => resolve(out))
+    stream.on('error', reject)
+    for (const g of GLYPHS) {
+      const glyph = Object.assign(createReadStream(join(fonts, 'icons', g.file)), {
+        metadata: { name: g.file.replace('.svg', ''), unicode: [String.fromCodePoint(g.codepoint)] },
+      })
+      stream.write(glyph)
+    }
+    stream.end()
+  })
+}
+
+const ttf = svg2ttf(await svgFont(), { ts: 0, version: '1.0' })
+writeFileSync(join(fonts, 'iconfont.ttf'), Buffer.from(ttf.buffer))
+console.log(`iconfont.ttf: ${ttf.buffer.length} bytes, ${GLYPHS.length} glyphs`)

@@ -1,0 +1,402 @@
+import { getJson, getJsonAll, getListSync, nodePath, requestSync, type Query } from './node-api'
+import { isAssetInfo, type AssetInfo } from './records'
+import { fail, ok, type Result } from './result'
+
+// One function per node endpoint the app calls. Each builds its exact query and
+// reads the reply defensively: a member of the wrong type counts as absent.
+
+/** An amount as the node wrote it (for display) and as a number (for comparisons). */
+export interface Amount {
+  text: string
+  value: number
+}
+
+export interface AccountInfo {
+  reference?: string
+  defaultGroupId?: number
+}
+
+export interface ZorBalance {
+  value?: Amount
+}
+
+export interface BalanceRow {
+  address?: string
+  assetId?: number
+  assetName?: string
+  balance?: Amount
+}
+
+export interface AssetProfile {
+  name?: string
+  quantity?: Amount
+  /** URI-encoded, as the node sends it. */
+  description?: string
+  /** A JSON text with logo, full, content, url and web. */
+  data?: string
+}
+
+export interface TradeRow {
+  assetId?: number
+  otherAssetId?: number
+  amount?: Amount
+  otherAmount?: Amount
+  timestamp?: number
+}
+
+export type TxTypeName = 'PAYMENT' | 'TRANSFER_ASSET' | 'ISSUE_ASSET'
+
+/** A row of a transaction list or a transaction looked up by signature. */
+export interface TransactionRow {
+  type?: string
+  creatorAddress?: string
+  recipient?: string
+  amount?: Amount
+  fee?: Amount
+  signature?: string
+  blockHeight?: number
+  timestamp?: number
+  assetId?: number
+  assetName?: string
+  quantity?: Amount
+}
+
+export interface PendingIssue {
+  owner?: string
+  assetName?: string
+  data?: string
+  description?: string
+  quantity?: Amount
+  /** Shown as it comes: the node may send a boolean or a text. */
+  isDivisible?: string
+  signature?: string
+}
+
+const PAGE_SIZE = 10
+
+type Fields = Record<string, unknown>
+
+const isObject = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/
+
+/** A JSON number or a plain decimal text; anything else is absent. */
+export function readAmount(v: unknown): Amount | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) {
+    // Never an exponent: 1e-7 must read 0.0000001 on screen.
+    return { text: v.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }), value: v }
+  }
+  if (typeof v === 'string' && PLAIN_NUMBER.test(v)) return { text: v, value: Number(v) }
+  return undefined
+}
+
+/** A whole number that fits a JS number exactly, as a number or its decimal text. */
+export function readWhole(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined
+  if (typeof v === 'string' && /^\d+$/.test(v)) {
+    const n = Number(v)
+    return Number.isSafeInteger(n) ? n : undefined
+  }
+  return undefined
+}
+
+const readText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
+
+const rowsOf = <T>(v: unknown, read: (f: Fields) => T): T[] => (Array.isArray(v) ? v.filter(isObject).map(read) : [])
+
+/** Every reply a list, read row by row; one reply of another shape fails them all. */
+function listsOf<T>(replies: unknown[], read: (f: Fields) => T): Result<T[][]> {
+  return replies.every(Array.isArray) ? ok(replies.map((v) => rowsOf(v, read))) : fail('a reply is not a list')
+}
+
+const readBalanceRow = (f: Fields): BalanceRow =>
+  ({
+    address: readText(f.address),
+    assetId: readWhole(f.assetId),
+    assetName: readText(f.assetName),
+    balance: readAmount(f.balance),
+  })
+
+const readTradeRow = (f: Fields): TradeRow =>
+  ({
+    assetId: readWhole(f.assetId),
+    otherAssetId: readWhole(f.otherAssetId),
+    amount: readAmount(f.amount),
+    otherAmount: readAmount(f.otherAmount),
+    timestamp: readWhole(f.timestamp),
+  })
+
+const readTransactionRow = (f: Fields): TransactionRow =>
+  ({
+    type: readText(f.type),
+    creatorAddress: readText(f.creatorAddress),
+    recipient: readText(f.recipient),
+    amount: readAmount(f.amount),
+    fee: readAmount(f.fee),
+    signature: readText(f.signature),
+    blockHeight: readWhole(f.blockHeight),
+    timestamp: readWhole(f.timestamp),
+    assetId: readWhole(f.assetId),
+    assetName: readText(f.assetName),
+    quantity: readAmount(f.quantity),
+  })
+
+const readPendingIssue = (f: Fields): PendingIssue =>
+  ({
+    owner: readText(f.owner),
+    assetName: readText(f.assetName),
+    data: readText(f.data),
+    description: readText(f.description),
+    quantity: readAmount(f.quantity),
+    isDivisible: typeof f.isDivisible === 'boolean' ? String(f.isDivisible) : readText(f.isDivisible),
+    signature: readText(f.signature),
+  })
+
+async function read<T>(path: Result<string>, parse: (v: unknown) => Result<T>): Promise<Result<T>> {
+  if (!path.ok) return path
+  const reply = await getJson(path.value)
+  return reply.ok ? parse(reply.value) : reply
+}
+
+async function readAll<T>(paths: Result<string>[], parse: (v: unknown[]) => Result<T>): Promise<Result<T>> {
+  const texts: string[] = []
+  for (const p of paths) {
+    if (!p.ok) return p
+    texts.push(p.value)
+  }
+  const replies = await getJsonAll(texts)
+  return replies.ok ? parse(replies.value) : replies
+}
+
+const asObject = <T>(readRow: (f: Fields) => T) => (v: unknown): Result<T> =>
+  isObject(v) ? ok(readRow(v)) : fail('reply is not an object')
+
+const asList = <T>(readRow: (f: Fields) => T) => (v: unknown): Result<T[]> =>
+  Array.isArray(v) ? ok(rowsOf(v, readRow)) : fail('reply is not a list')
+
+const pageOffset = (page: number): number | undefined =>
+  Number.isSafeInteger(page) && page >= 1 ? (page - 1) * PAGE_SIZE : undefined
+
+// ---- accounts
+
+const accountPath = (address: string): Result<string> => nodePath('addresses', [address])
+
+/** `addresses/<address>`: the reference and the default group, for the assets screen. */
+export function fetchAccountInfo(address: string): Promise<Result<AccountInfo>> {
+  return read(
+    accountPath(address),
+    asObject((f) => ({ reference: readText(f.reference), defaultGroupId: readWhole(f.defaultGroupId) })),
+  )
+}
+
+/** `addresses/<address>` as a blocking request: the raw reply, for the reference of a transaction. */
+export async function requestAccount(address: string): Promise<unknown> {
+  const path = accountPath(address)
+  return path.ok ? requestSync(path.value, '', 'GET', 'json') : ''
+}
+
+/** `addresses/balance/<address>`: the ZOR balance. The node may send `{ value }` or the bare amount. */
+export function fetchZorBalance(address: string): Promise<Result<ZorBalance>> {
+  return read(nodePath('addresses/balance', [address]), (v) =>
+    ok(({ value: isObject(v) ? readAmount(v.value) : readAmount(v) })),
+  )
+}
+
+// ---- balances
+
+const balancesPath = (query: Query): Result<string> => nodePath('assets/balances', [], query)
+
+/** The assets screen: one `assetid` per selected id in stored order, or a single 0. */
+export function fetchAssetBalances(address: string, selectedAssetIds: readonly string[]): Promise<Result<BalanceRow[]>> {
+  const ids = selectedAssetIds.length > 0 ? selectedAssetIds : ['0']
+  return read(
+    balancesPath([['address', address], ...ids.map((id) => ['assetid', id] as const), ['limit', 0]]),
+    asList(readBalanceRow),
+  )
+}
+
+/** The transfer screen: every balance the sending wallet holds. */
+export function fetchHeldBalances(address: string): Promise<Result<BalanceRow[]>> {
+  return read(balancesPath([['address', address], ['limit', 0]]), asList(readBalanceRow))
+}
+
+/** The history screen: the first row's balance of one asset, absent when there is no row. */
+export function fetchAssetBalance(address: string, assetId: string | number): Promise<Result<Amount | undefined>> {
+  return read(
+    balancesPath([['address', address], ['assetid', assetId], ['limit', 0]]),
+    (v) => {
+      const rows = asList(readBalanceRow)(v)
+      return rows.ok ? ok(rows.value[0]?.balance) : rows
+    },
+  )
+}
+
+/** The wallet list: the ZOR balance of every stored wallet, `address` repeated in stored order. */
+export function fetchWalletBalances(addresses: readonly string[]): Promise<Result<BalanceRow[]>> {
+  return read(
+    balancesPath([
+      ...addresses.map((a) => ['address', a] as const),
+      ['assetid', 0],
+      ['limit', 0],
+      ['reverse', true],
+    ]),
+    asList(readBalanceRow),
+  )
+}
+
+// ---- assets and trades
+
+/** `assets/info`: the one query written with `assetId`, capital I. */
+export function fetchAssetProfile(assetId: string | number): Promise<Result<AssetProfile>> {
+  return read(
+    nodePath('assets/info', [], [['assetId', assetId]]),
+    asObject((f) =>
+      ({
+        name: readText(f.name),
+        quantity: readAmount(f.quantity),
+        description: readText(f.description),
+        data: readText(f.data),
+      }),
+    ),
+  )
+}
+
+/** `assets?limit=0`: the catalogue; records without an id and a name are left out. */
+export function fetchCatalogue(): Promise<Result<AssetInfo[]>> {
+  return read(nodePath('assets', [], [['limit', 0]]), (v) =>
+    Array.isArray(v) ? ok(v.filter(isAssetInfo)) : fail('reply is not a list'),
+  )
+}
+
+const tradesPath = (query: Query): Result<string> => nodePath('assets/trades/recent', [], query)
+
+function pair<T>(lists: Result<T[][]>): Result<[T[], T[]]> {
+  return lists.ok ? ok([lists.value[0] ?? [], lists.value[1] ?? []]) : lists
+}
+
+const twoTradeLists = (v: unknown[]): Result<[TradeRow[], TradeRow[]]> => pair(listsOf(v, readTradeRow))
+
+/** The asset detail: trades of the asset against ZOR, then of ZOR against the asset. */
+export function fetchAssetTrades(assetId: string | number): Promise<Result<[TradeRow[], TradeRow[]]>> {
+  return readAll(
+    [
+      tradesPath([['assetid', assetId], ['otherassetid', 0], ['limit', 0]]),
+      tradesPath([['assetid', 0], ['otherassetid', assetId], ['limit', 0]]),
+    ],
+    twoTradeLists,
+  )
+}
+
+/** The market list: the listed assets against ZOR, then ZOR against them. */
+export function fetchTradePairs(assetIds: readonly (string | number)[]): Promise<Result<[TradeRow[], TradeRow[]]>> {
+  return readAll(
+    [
+      tradesPath([
+        ...assetIds.map((id) => ['assetid', id] as const),
+        ['otherassetid', 0],
+        ['limit', 0],
+        ['reverse', false],
+      ]),
+      tradesPath([
+        ['assetid', 0],
+        ...assetIds.map((id) => ['otherassetid', id] as const),
+        ['limit', 0],
+        ['reverse', false],
+      ]),
+    ],
+    twoTradeLists,
+  )
+}
+
+// ---- transaction lists
+
+/** One page (from 1) of an asset's transfers, newest first; [] on any failure. */
+export async function fetchAssetTransfersPage(
+  assetId: string | number,
+  address: string,
+  page: number,
+): Promise<TransactionRow[]> {
+  const offset = pageOffset(page)
+  if (offset === undefined) return []
+  const path = nodePath(
+    'assets/transfers',
+    [assetId],
+    [['address', address], ['limit', PAGE_SIZE], ['offset', offset], ['reverse', true]],
+  )
+  return path.ok ? rowsOf(await getListSync(path.value), readTransactionRow) : []
+}
+
+const searchQuery = (type: TxTypeName, address: string, tail: Query): Query => [
+  ['txType', type],
+  ['address', address],
+  ['confirmationStatus', 'CONFIRMED'],
+  ...tail,
+]
+
+const searchPath = (query: Query): Result<string> => nodePath('transactions/search', [], query)
+
+/** One page (from 1) of the wallet's confirmed payments, newest first; [] on any failure. */
+export async function fetchPaymentsPage(address: string, page: number): Promise<TransactionRow[]> {
+  const offset = pageOffset(page)
+  if (offset === undefined) return []
+  const path = searchPath(
+    searchQuery('PAYMENT', address, [['limit', PAGE_SIZE], ['offset', offset], ['reverse', true]]),
+  )
+  return path.ok ? rowsOf(await getListSync(path.value), readTransactionRow) : []
+}
+
+/** The new-message check: the newest confirmed payment and the newest asset issue. */
+export function fetchLatestMessages(address: string): Promise<Result<[TransactionRow[], TransactionRow[]]>> {
+  const tail: Query = [['limit', 1], ['reverse', true]]
+  return readAll(
+    [searchPath(searchQuery('PAYMENT', address, tail)), searchPath(searchQuery('ISSUE_ASSET', address, tail))],
+    (v) => pair(listsOf(v, readTransactionRow)),
+  )
+}
+
+/** The message centre: the latest 20 payments, asset issues and asset transfers. */
+export function fetchMessageLists(
+  address: string,
+): Promise<Result<[TransactionRow[], TransactionRow[], TransactionRow[]]>> {
+  const tail: Query = [['limit', 20], ['reverse', true]]
+  return readAll(
+    [
+      searchPath(searchQuery('PAYMENT', address, tail)),
+      searchPath(searchQuery('ISSUE_ASSET', address, tail)),
+      searchPath(searchQuery('TRANSFER_ASSET', address, tail)),
+    ],
+    (v) => {
+      const lists = listsOf(v, readTransactionRow)
+      return lists.ok ? ok([lists.value[0] ?? [], lists.value[1] ?? [], lists.value[2] ?? []]) : lists
+    },
+  )
+}
+
+/** `transactions/signature/<signature>`: one transaction's detail. */
+export function fetchTransaction(signature: string): Promise<Result<TransactionRow>> {
+  return read(nodePath('transactions/signature', [signature]), asObject(readTransactionRow))
+}
+
+/** The review tasks: the asset issues pending in group 2. */
+export function fetchPendingIssues(): Promise<Result<PendingIssue[]>> {
+  return readAll([nodePath('transactions/pending', [], [['txGroupId', 2], ['limit', 100]])], (v) => {
+    const lists = listsOf(v, readPendingIssue)
+    return lists.ok ? ok(lists.value[0] ?? []) : lists
+  })
+}
+
+/** The addresses of group 2's administrators. */
+export function fetchGroupAdmins(): Promise<Result<string[]>> {
+  return read(nodePath('groups/members/2', [], [['onlyAdmins', true], ['limit', 0]]), (v) => {
+    if (!isObject(v) || !Array.isArray(v.members)) return fail('reply has no members')
+    return ok(v.members.filter(isObject).flatMap((m) => (typeof m.member === 'string' ? [m.member] : [])))
+  })
+}
+
+// ---- submission
+
+/** `transactions/process`: the Base58 body posted; the reply text as it came, '' after the time-out. */
+export async function postTransaction(body: string): Promise<string> {
+  const reply = await requestSync('transactions/process', body, 'POST', 'text')
+  return typeof reply === 'string' ? reply : ''
+}

@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import { TABS } from '../manifest'
+import { checkUpdate } from '../update-check'
+import { addListener, createTabScreen, sendEvent, type Screen } from '../shell/screens'
+import { syncCatalogue } from './catalogue-sync'
+import { tabAt } from './tab-hit'
+
+// The launch screen: the three tab screens under the tab bar. Tabs only show and
+// hide them; they are never closed or reloaded.
+
+export const launch = reactive({ activeTab: 0 as number })
+const screens: Screen[] = []
+
+const UPLOAD = { eventName: 'uploadAssetBasicInfo', msg: '更新资产基础信息' } as const
+const TAB_DELAY_MS = 200
+
+function activate(tab: number): void {
+  const next = screens[tab]
+  if (!next) return
+  launch.activeTab = tab
+  screens.forEach((s, i) => {
+    s.visible = i === tab
+  })
+}
+
+export function tapTabBar(x: number, width: number): void {
+  const tab = tabAt(x, width)
+  if (tab === launch.activeTab) return
+  if (tab === 1) {
+    sendEvent(TABS[1]!.screen, UPLOAD)
+    setTimeout(() => activate(1), TAB_DELAY_MS)
+  } else {
+    activate(tab)
+  }
+}
+
+function onTapLi(currIndex: number): void {
+  const target = TABS[currIndex]
+  if (!target) return
+  sendEvent(target.screen, UPLOAD)
+  setTimeout(() => activate(currIndex), TAB_DELAY_MS)
+}
+
+export async function startLaunchShell(): Promise<void> {
+  // `index` is the launch screen itself; `home` is attached to it and shows with it.
+  const index = await createTabScreen('index', undefined)
+  addListener(index, (e) => {
+    if (e.eventName === 'tapLi' && typeof e.currIndex === 'number') onTapLi(e.currIndex)
+  })
+  const [home, deal, user] = await Promise.all([
+    createTabScreen('home', 'home'),
+    createTabScreen('page/deal', 'page/deal'),
+    createTabScreen('page/user', 'page/user'),
+  ])
+  screens.push(home, deal, user)
+  activate(0)
+  void checkUpdate('auto')
+  void syncCatalogue()
+}

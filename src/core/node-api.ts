@@ -1,0 +1,125 @@
+import { fail, ok, type Result } from './result'
+import { API_SERVER } from './settings'
+
+// The one client of the node's REST API. Every request goes to the base address
+// followed by a relative path; paths are built here so that no value taken from
+// a screen or a reply can change which endpoint or which query key is asked.
+
+/** The blocking requests (reference, submission) wait this long. */
+export const SYNC_TIMEOUT_MS = 10_000
+/** Asynchronous reads and list pages have no time-out of their own; this is ours. */
+export const READ_TIMEOUT_MS = 15_000
+
+let base = API_SERVER
+let syncTimeoutMs = SYNC_TIMEOUT_MS
+let readTimeoutMs = READ_TIMEOUT_MS
+
+/** Points the client at another node (tests, tools). The address ends with "/". */
+export function setApiServer(url: string): void {
+  base = url.endsWith('/') ? url : url + '/'
+}
+
+export function apiServer(): string {
+  return base
+}
+
+/** Shortens or restores the time-outs; without an argument the defaults apply. */
+export function setTimeouts(t: { syncMs?: number; readMs?: number } = {}): void {
+  syncTimeoutMs = t.syncMs ?? SYNC_TIMEOUT_MS
+  readTimeoutMs = t.readMs ?? READ_TIMEOUT_MS
+}
+
+export type QueryValue = string | number | bigint | boolean
+export type Query = readonly (readonly [string, QueryValue])[]
+
+/**
+ * A relative path: fixed words, then segments and query values percent-encoded.
+ * An empty or dot segment would name another endpoint once the URL is resolved,
+ * so such a path is refused instead of sent.
+ */
+export function nodePath(fixed: string, segments: readonly QueryValue[] = [], query: Query = []): Result<string> {
+  let path = fixed
+  for (const s of segments) {
+    const text = String(s)
+    if (text === '' || text === '.' || text === '..') return fail(`unusable path segment "${text}"`)
+    path += '/' + encodeURIComponent(text)
+  }
+  if (query.length > 0) {
+    path += '?' + query.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+  }
+  return ok(path)
+}
+
+interface Reply {
+  status: number
+  text: string
+}
+
+async function exchange(path: string, init: RequestInit, timeoutMs: number): Promise<Result<Reply>> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  try {
+    const response = await fetch(base + path, { ...init, signal: abort.signal })
+    const text = await response.text()
+    return ok({ status: response.status, text })
+  } catch (e) {
+    return fail(abort.signal.aborted ? 'timed out' : e instanceof Error ? e.message : 'request failed')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const succeeded = (r: Reply): boolean => r.status >= 200 && r.status < 300
+
+function parseJson(text: string): Result<unknown> {
+  try {
+    return ok(JSON.parse(text) as unknown)
+  } catch {
+    return fail('reply is not JSON')
+  }
+}
+
+/** Asynchronous GET with a JSON reply; any failure is a failed result and nothing else. */
+export async function getJson(path: string): Promise<Result<unknown>> {
+  const reply = await exchange(path, { method: 'GET' }, readTimeoutMs)
+  if (!reply.ok) return reply
+  if (!succeeded(reply.value)) return fail(`HTTP ${reply.value.status}`)
+  return parseJson(reply.value.text)
+}
+
+/** Several GETs started together; the replies in path order, or one failure for all. */
+export async function getJsonAll(paths: readonly string[]): Promise<Result<unknown[]>> {
+  const replies = await Promise.all(paths.map(getJson))
+  const values: unknown[] = []
+  for (const r of replies) {
+    if (!r.ok) return r
+    values.push(r.value)
+  }
+  return ok(values)
+}
+
+/**
+ * Blocking request. On success the reply, parsed when JSON is asked; on any
+ * failure the body text that came back, or '' when none came within 10 s.
+ */
+export async function requestSync(
+  path: string,
+  body: string,
+  method: 'GET' | 'POST',
+  kind: 'json' | 'text',
+): Promise<unknown> {
+  const init: RequestInit = { method, headers: { 'Content-Type': 'text/plain' } }
+  if (method === 'POST') init.body = body
+  const reply = await exchange(path, init, syncTimeoutMs)
+  if (!reply.ok) return ''
+  const { text } = reply.value
+  if (!succeeded(reply.value) || kind === 'text') return text
+  const parsed = parseJson(text)
+  return parsed.ok ? parsed.value : text
+}
+
+/** Blocking GET of a list; every failure, a reply that is not a list included, gives []. */
+export async function getListSync(path: string): Promise<unknown[]> {
+  const reply = await getJson(path)
+  return reply.ok && Array.isArray(reply.value) ? reply.value : []
+}

@@ -1,0 +1,16 @@
+import { openWindow } from './screens'
+
+/** `#/<page path>?<query>` at start opens that screen above the tabs. */
+export function deepLinkPath(hash: string): string | undefined {
+  if (!hash.startsWith('#/')) return undefined
+  const path = hash.slice(2)
+  return path === '' ? undefined : path
+}
+
+export function openDeepLink(): void {
+  const path = deepLinkPath(location.hash)
+  if (path === undefined) return
+  // Drop the hash so that a reload starts at the tabs again.
+  history.replaceState(history.state, '', location.pathname + location.search)
+  openWindow(path)
+}

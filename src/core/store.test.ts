@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { MemoryStorage } from '../../test/memory-storage'
+import {
+  readAccounts,
+  readDefaultAccount,
+  readStorage,
+  searchAssetInfo,
+  useStorage,
+  writeAccounts,
+  writeStorage,
+} from './store'
+
+let mem: MemoryStorage
+beforeEach(() => {
+  mem = new MemoryStorage()
+  useStorage(mem)
+})
+
+const w = (n: number) => ({ name: `w${n}`, pwdt: '', addr: `Q${n}`, code: `c${n}` })
+
+describe('readStorage / writeStorage', () => {
+  it('an absent key and an empty text read as the empty list', () => {
+    expect(readStorage('account')).toEqual([])
+    mem.setItem('account', '')
+    expect(readStorage('account')).toEqual([])
+    expect(readDefaultAccount()).toBeUndefined()
+  })
+
+  it('a list round-trips with its order and each record its member order', () => {
+    const list = [w(2), w(1), w(3)]
+    expect(writeAccounts(list).ok).toBe(true)
+    expect(readAccounts()).toEqual(list)
+    expect(mem.getItem('account')).toBe(
+      '[{"name":"w2","pwdt":"","addr":"Q2","code":"c2"},{"name":"w1","pwdt":"","addr":"Q1","code":"c1"},{"name":"w3","pwdt":"","addr":"Q3","code":"c3"}]',
+    )
+  })
+
+  it('keeps an invalid JSON value under the recovery key before reading it as empty', () => {
+    mem.setItem('account', '[{"name":"w1"')
+    expect(readAccounts()).toEqual([])
+    expect(mem.getItem('account.corrupt')).toBe('[{"name":"w1"')
+    writeAccounts([w(1)])
+    expect(mem.getItem('account.corrupt')).toBe('[{"name":"w1"')
+  })
+
+  it('never overwrites an older recovery copy, and does not copy the same text twice', () => {
+    mem.setItem('account', 'first{')
+    readAccounts()
+    readAccounts()
+    mem.setItem('account', 'second{')
+    readAccounts()
+    expect(mem.getItem('account.corrupt')).toBe('first{')
+    expect(mem.getItem('account.corrupt.1')).toBe('second{')
+    expect(mem.getItem('account.corrupt.2')).toBeNull()
+  })
+
+  it.each([
+    ['an object where a list belongs', '{"name":"x"}', []],
+    ['a list with one malformed record', '[{"name":"w1","pwdt":"","addr":"Q1","code":"c1"},{"addr":7}]', [w(1)]],
+  ])('keeps %s under the recovery key', (_what, raw, want) => {
+    mem.setItem('account', raw)
+    expect(readAccounts()).toEqual(want)
+    expect(mem.getItem('account.corrupt')).toBe(raw)
+  })
+
+  it('reports a write the storage refuses, and keeps the old value', () => {
+    const small = new MemoryStorage(64)
+    useStorage(small)
+    expect(writeAccounts([w(1)]).ok).toBe(true)
+    const r = writeStorage('account', [w(1), w(2), w(3)])
+    expect(r).toEqual({ ok: false, error: 'storage full' })
+    expect(readAccounts()).toEqual([w(1)])
+  })
+})
+
+describe('searchAssetInfo', () => {
+  beforeEach(() => {
+    writeStorage('allAssetsInfo', [
+      { assetId: 3, name: 'C', data: '' },
+      { assetId: 7, name: 'G', data: '{}' },
+      { assetId: 7, name: 'G2', data: '' },
+    ])
+  })
+  it.each([
+    ['7', 'G'],
+    [7, 'G'],
+    [3, 'C'],
+  ])('%j finds the first record with that id', (id, name) => {
+    expect(searchAssetInfo(id)?.name).toBe(name)
+  })
+  it('finds nothing for an id the catalogue lacks, or with no catalogue', () => {
+    expect(searchAssetInfo(9)).toBeUndefined()
+    mem.clear()
+    expect(searchAssetInfo(7)).toBeUndefined()
+  })
+})

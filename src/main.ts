@@ -1,0 +1,9 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { startLaunchShell } from './core/launch/launch-shell'
+import { openDeepLink } from './core/shell/deep-link'
+import { installBackButton } from './core/shell/history'
+
+createApp(App).mount('#app')
+installBackButton()
+void startLaunchShell().then(openDeepLink)

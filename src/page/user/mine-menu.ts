@@ -1,0 +1,19 @@
+// The Mine menu's items, in order. The review item, when present, is the fourth.
+export type MenuKey = 'wallet' | 'assets' | 'message' | 'verify' | 'issue' | 'update'
+
+export interface MenuItem {
+  key: MenuKey
+  text: string
+}
+
+export function mineMenu(version: string, withReview: boolean): MenuItem[] {
+  const items: MenuItem[] = [
+    { key: 'wallet', text: '我的钱包' },
+    { key: 'assets', text: '我的资产' },
+    { key: 'message', text: '消息中心' },
+    { key: 'issue', text: '发行资产/批量转资产' },
+    { key: 'update', text: `版本更新(V${version})` },
+  ]
+  if (withReview) items.splice(3, 0, { key: 'verify', text: '审核任务' })
+  return items
+}
