@@ -5,6 +5,7 @@ import {
   closeScreen,
   goBack,
   jumppage,
+  onWindowClose,
   reload,
   setBeforeBack,
   type EventHandler,
@@ -19,6 +20,8 @@ export interface PageContext {
   /** One handler for the cross-screen event; names it does not know it ignores. */
   listenEvents(handler: EventHandler): void
   onBeforeBack(step: () => void | Promise<void>): void
+  /** Once, when the window closes (not when its page is replaced). */
+  onWindowClose(fn: () => void): void
   setTitle(text: string): void
   setTitleActions(actions: TitleAction[]): void
   setSwipeClose(on: boolean): void
@@ -38,6 +41,7 @@ export function providePage(screen: Screen): PageContext {
       onUnmounted(addListener(screen, handler))
     },
     onBeforeBack: (step) => setBeforeBack(screen, step),
+    onWindowClose: (fn) => onWindowClose(screen, fn),
     setTitle: (text) => {
       screen.title = text
     },

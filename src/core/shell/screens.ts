@@ -56,6 +56,9 @@ let nextUid = 1
 export const tabScreens: Screen[] = shallowReactive([])
 export const windows: Screen[] = shallowReactive([])
 const hooks = new Map<number, Hooks>()
+// Survive page replacement: a flow spread over several pages of one window
+// (wallet creation) learns here that its window has gone.
+const closeHooks = new Map<number, Set<() => void>>()
 
 function hooksOf(uid: number): Hooks {
   let h = hooks.get(uid)
@@ -148,6 +151,19 @@ export function closeScreen(screen: Screen): void {
   const at = windows.indexOf(screen)
   if (at >= 0) windows.splice(at, 1)
   hooks.delete(screen.uid)
+  const onClose = closeHooks.get(screen.uid)
+  closeHooks.delete(screen.uid)
+  onClose?.forEach((fn) => fn())
+}
+
+/** Runs once when the window closes, whatever page it shows by then. */
+export function onWindowClose(screen: Screen, fn: () => void): void {
+  let set = closeHooks.get(screen.uid)
+  if (!set) {
+    set = new Set()
+    closeHooks.set(screen.uid, set)
+  }
+  set.add(fn)
 }
 
 /** The top-most open screen with this id, windows before tab screens. */

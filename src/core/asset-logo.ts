@@ -1,0 +1,41 @@
+import defaultPicture from '../resource/images/guandiao.png'
+import type { AssetInfo } from './records'
+
+export const DEFAULT_ASSET_PICTURE: string = defaultPicture
+
+/** The members of an asset's `data` text, or undefined when it is not a JSON object. */
+export function assetData(data: unknown): Record<string, unknown> | undefined {
+  if (typeof data !== 'string' || data === '') return undefined
+  try {
+    const parsed: unknown = JSON.parse(data)
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A text member of `data`, or "" when absent or not a text. */
+export function dataText(data: unknown, key: string): string {
+  const v = assetData(data)?.[key]
+  return typeof v === 'string' ? v : ''
+}
+
+/** Chain data may only name a picture: http(s) or an inline image, nothing else. */
+export function safeImageUrl(url: string): string | undefined {
+  const u = url.trim()
+  if (/^data:image\/(png|jpe?g|gif|webp|svg\+xml)[;,]/i.test(u)) return u
+  try {
+    const parsed = new URL(u)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The asset's logo, or the default picture when there is none to show. */
+export function assetLogo(info: AssetInfo | undefined): string {
+  const logo = info ? dataText(info.data, 'logo') : ''
+  return (logo && safeImageUrl(logo)) || DEFAULT_ASSET_PICTURE
+}
