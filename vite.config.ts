@@ -1,14 +1,76 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { cspMetaPlugin } from './scripts/csp-vite-plugin.ts'
 import { settingsFromEnv } from './src/core/settings-defaults.ts'
+
+// The version this build installs as; a release build sets APP_VERSION.
+const version = process.env.APP_VERSION || '1.0'
+
+/** The update check's reply for this very build, so a plain deploy offers no update. */
+function updateReply(): Plugin {
+  return {
+    name: 'zorvale-update-reply',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'update/latest.json', source: JSON.stringify({ varsion: version, updateUrl: '' }) })
+    },
+  }
+}
+
+/** Vant's icon font names a remote fallback; the app ships the inline font only. */
+function noRemoteFonts(): Plugin {
+  return {
+    name: 'zorvale-no-remote-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css')) return undefined
+      return { code: code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
 
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env)
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      noRemoteFonts(),
+      cspMetaPlugin(settings),
+      updateReply(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifestFilename: 'manifest.webmanifest',
+        manifest: {
+          name: 'Zorvale 钱包',
+          short_name: 'Zorvale',
+          description: 'ZOR 链的手机钱包',
+          lang: 'zh-CN',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#81C0CF',
+          background_color: '#f5f6f8',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          ],
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,png,svg,ttf,woff2,webmanifest}'],
+          globIgnores: ['update/**'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+      }),
+    ],
     define: {
       __ZORVALE_SETTINGS__: JSON.stringify(settings),
+      __ZORVALE_VERSION__: JSON.stringify(version),
     },
     build: {
       target: 'es2022',

@@ -6,6 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   define: {
     __ZORVALE_SETTINGS__: JSON.stringify(settingsFromEnv({})),
+    __ZORVALE_VERSION__: JSON.stringify('1.0'),
   },
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'devnet/**/*.test.ts'],

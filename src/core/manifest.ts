@@ -13,7 +13,10 @@ export const TABS: readonly TabSpec[] = [
 
 export const MARKET_PLACEHOLDER = { id: 'home', title: '行情' } as const
 
-export const APP_VERSION = '1.0'
+declare const __ZORVALE_VERSION__: string
+
+// "1.0" unless a release build sets another (see the release script).
+export const APP_VERSION: string = __ZORVALE_VERSION__
 export const APP_VERSION_CODE = 33
 
 /** The installed version text, read afresh wherever it is shown or compared. */
