@@ -9,7 +9,7 @@ export default defineConfig({
     __ZORVALE_VERSION__: JSON.stringify('1.0'),
   },
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'devnet/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'devnet/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     testTimeout: 30000,
