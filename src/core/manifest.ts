@@ -13,10 +13,10 @@ export const TABS: readonly TabSpec[] = [
 
 export const MARKET_PLACEHOLDER = { id: 'home', title: '行情' } as const
 
-declare const __ZORVALE_VERSION__: string
+declare const __ZORVALE_VERSION__: string | undefined
 
 // "1.0" unless a release build sets another (see the release script).
-export const APP_VERSION: string = __ZORVALE_VERSION__
+export const APP_VERSION: string = typeof __ZORVALE_VERSION__ === 'string' ? __ZORVALE_VERSION__ : '1.0'
 export const APP_VERSION_CODE = 33
 
 /** The installed version text, read afresh wherever it is shown or compared. */

@@ -1,8 +1,9 @@
-import type { Settings } from './settings-defaults'
+import { SETTING_DEFAULTS, type Settings } from './settings-defaults'
 
-declare const __ZORVALE_SETTINGS__: Settings
+declare const __ZORVALE_SETTINGS__: Settings | undefined
 
-const settings: Settings = __ZORVALE_SETTINGS__
+// A build defines the settings; tools that run the sources directly get the defaults.
+const settings: Settings = typeof __ZORVALE_SETTINGS__ === 'object' ? __ZORVALE_SETTINGS__ : SETTING_DEFAULTS
 
 export const API_SERVER = settings.API_SERVER
 export const checkUrl = settings.checkUrl

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { MemoryStorage } from '../../test/memory-storage'
+import { MemoryStorage } from '../../test/fixtures/memory-storage'
 import {
   readAccounts,
   readDefaultAccount,

@@ -31,10 +31,11 @@ export function addressFromPublicKeyBytes(publicKey: Uint8Array): string {
   return encode(body)
 }
 
+/** The address of a 32-byte public key given as bytes or as its Base58 text. */
 export function getAccountAddressFromPublicKey(publicKey: Uint8Array | string): Result<string> {
-  if (typeof publicKey !== 'string') return ok(addressFromPublicKeyBytes(publicKey))
-  const bytes = decode(publicKey)
-  return bytes.ok ? ok(addressFromPublicKeyBytes(bytes.value)) : bytes
+  const bytes = typeof publicKey === 'string' ? decode(publicKey) : ok(publicKey)
+  if (!bytes.ok) return bytes
+  return bytes.value.length === 32 ? ok(addressFromPublicKeyBytes(bytes.value)) : fail('public key must be 32 bytes')
 }
 
 /** Version byte and checksum of an address's 25 bytes. */

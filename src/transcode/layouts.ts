@@ -75,11 +75,14 @@ export function maxForWidth(width: number): bigint {
 }
 
 export function writeUint(target: Uint8Array, offset: number, width: number, value: bigint): void {
+  // 32 bits per BigInt step rather than 8: signing throughput depends on it.
   let v = value
-  for (let i = width - 1; i >= 0; i--) {
-    target[offset + i] = Number(v & 0xffn)
-    v >>= 8n
+  let i = width
+  for (; i >= 4; v >>= 32n) {
+    let word = Number(v & 0xffffffffn)
+    for (let k = 0; k < 4; k++, word >>>= 8) target[offset + --i] = word & 0xff
   }
+  for (; i > 0; v >>= 8n) target[offset + --i] = Number(v & 0xffn)
 }
 
 export function readUint(source: Uint8Array, offset: number, width: number): bigint {

@@ -41,9 +41,18 @@ export const PAGES: Readonly<Record<string, PageMeta>> = {
 
 type Loader = () => Promise<{ default: Component }>
 
+// The tab screens show at start, so they ship in the entry chunk; every other
+// screen is a chunk of its own, loaded when first opened.
+const eager = import.meta.glob(['../../page/user/index.vue', '../../page/deal/index.vue', '../launch/home.vue'], {
+  eager: true,
+}) as Record<string, { default: Component }>
+
 const files: Record<string, Loader> = {
-  ...(import.meta.glob('../../page/**/*.vue') as Record<string, Loader>),
-  ...(import.meta.glob('../launch/home.vue') as Record<string, Loader>),
+  ...(import.meta.glob(['../../page/**/*.vue', '!../../page/user/index.vue', '!../../page/deal/index.vue']) as Record<
+    string,
+    Loader
+  >),
+  ...Object.fromEntries(Object.entries(eager).map(([k, mod]) => [k, () => Promise.resolve(mod)])),
 }
 
 function loaderFor(file: string): Loader | undefined {

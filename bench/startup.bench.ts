@@ -1,0 +1,87 @@
+import { readdirSync, readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/chromium'
+import { buildApp } from '../scripts/build-app'
+import { serveApp } from '../scripts/serve'
+import type { BenchRow } from './types'
+
+// Cold start of the built app to the Mine menu being interactive, at 4x CPU
+// throttle, against a blank page of the same server in the same run; and the
+// gzipped bytes of JavaScript and CSS that load before that moment.
+
+const RUNS = 7
+const KIB = 1024
+
+const gz = (bytes: Uint8Array): number => gzipSync(bytes, { level: 9 }).length
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]!
+}
+
+export default async function startup(): Promise<BenchRow[]> {
+  const chromiumPath = findChromium()
+  if (!chromiumPath.ok) throw new Error(chromiumPath.error)
+  const dir = mkdtempSync(join(tmpdir(), 'zorvale-bench-'))
+  const built = await buildApp(dir, { ...process.env, API_SERVER: 'http://127.0.0.1:9/' })
+  if (!built.ok) throw new Error(built.error)
+  writeFileSync(join(dir, 'blank.html'), '<!doctype html><title>blank</title>')
+  const server = await serveApp({ port: 0, root: dir })
+  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : []
+  const browser = await chromium.launch({
+    executablePath: chromiumPath.value,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...sandbox],
+  })
+
+  async function coldStart(path: string, ready: string | undefined): Promise<{ ms: number; files: string[] }> {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const files: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (/\.(js|css)$/.test(u.pathname)) files.push(u.pathname.slice(1))
+    })
+    await page.goto(server.url + path, { waitUntil: 'load' })
+    if (ready) await page.locator(ready).waitFor({ state: 'attached' })
+    const ms = await page.evaluate(() => performance.now())
+    const snapshot = [...files]
+    await context.close()
+    return { ms, files: snapshot }
+  }
+
+  const app: number[] = []
+  const blank: number[] = []
+  let early: string[] = []
+  for (let i = 0; i < RUNS; i++) {
+    blank.push((await coldStart('blank.html', undefined)).ms)
+    const run = await coldStart('', '[data-menu="wallet"]')
+    app.push(run.ms)
+    early = run.files
+  }
+  await browser.close()
+  await server.close()
+
+  const bytesOf = (files: string[], ext: string): number =>
+    files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(readFileSync(join(dir, f))), 0)
+  const allJs = readdirSync(join(dir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `assets/${f}`)
+  const earlyJs = bytesOf(early, '.js') / KIB
+  const earlyCss = bytesOf(early, '.css') / KIB
+  const totalJs = bytesOf(allJs, '.js') / KIB
+  rmSync(dir, { recursive: true, force: true })
+
+  const ratio = median(app) / median(blank)
+  return [
+    { name: 'JS before the Mine menu is interactive (gzip)', figure: earlyJs, unit: 'KiB', goal: '≤ 80 KiB', met: earlyJs <= 80 },
+    { name: 'CSS before the Mine menu is interactive (gzip)', figure: earlyCss, unit: 'KiB', goal: 'report', met: true },
+    { name: 'all JS chunks (gzip)', figure: totalJs, unit: 'KiB', goal: 'report', met: true },
+    { name: 'cold start to Mine menu, 4x CPU throttle', figure: median(app), unit: 'ms', goal: 'report', met: true },
+    { name: 'cold start vs blank page, 4x CPU throttle', figure: ratio, unit: '×', goal: '≤ 1.5×', met: ratio <= 1.5 },
+  ]
+}
