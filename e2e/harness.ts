@@ -1,0 +1,137 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { settingsFromEnv, type Settings } from '../src/core/settings-defaults'
+import { nodeAdminClient, type NodeAdmin } from './node-admin'
+
+export type { NodeAdmin, IssueAssetRequest, TradeRequest } from './node-admin'
+
+/** What `npm run test:e2e` hands every test file through the environment. */
+export interface E2eEnv {
+  appUrl: string
+  appOrigin: string
+  nodeUrl: string
+  nodeData: string
+  adminToken: string
+  checkPort: number
+  chromiumPath: string
+  /** The settings the app under test was built with. */
+  settings: Settings
+}
+
+function required(name: string): string {
+  const value = process.env[name]
+  if (value === undefined || value === '') {
+    throw new Error(`${name} is not set: run the browser tests with "npm run test:e2e", which starts the node and the app`)
+  }
+  return value
+}
+
+export function e2eEnv(): E2eEnv {
+  const appUrl = required('ZV_APP_URL')
+  return {
+    appUrl,
+    appOrigin: new URL(appUrl).origin,
+    nodeUrl: required('ZV_NODE_URL'),
+    nodeData: required('ZV_NODE_DATA'),
+    adminToken: required('ZV_ADMIN_TOKEN'),
+    checkPort: Number(required('ZV_CHECK_PORT')),
+    chromiumPath: required('CHROMIUM_PATH'),
+    settings: settingsFromEnv(process.env),
+  }
+}
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+/** Headless Chromium; `extraArgs` for tests that need more (the fake camera). */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  // Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
+  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : []
+  return chromium.launch({ executablePath: e2eEnv().chromiumPath, args: [...BROWSER_ARGS, ...sandbox, ...extraArgs] })
+}
+
+/** A fresh phone: its own storage, 360x640 with touch, Chinese locale, clipboard allowed for the app. */
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  })
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2eEnv().appOrigin })
+  // The test transpiler wraps named functions in `__name(fn, "name")`; a function
+  // handed to page.evaluate carries that call into the page, which needs the helper.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
+  return context
+}
+
+/** Opens the app (at `#/<page path>?<query>` when `hash` is given) and waits until the tab screens exist. */
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  const fragment = hash === '' ? '' : '#' + hash.replace(/^#/, '')
+  await page.goto(e2eEnv().appUrl + fragment)
+  await page.locator('nav.zv-tabbar').waitFor({ state: 'visible' })
+  await page.locator('section.zv-screen[data-screen-id="page/user"]').waitFor({ state: 'attached' })
+}
+
+export interface PageErrors {
+  readonly list: readonly string[]
+  /** Throws with every error seen, if any. */
+  assertNone(): void
+}
+
+/**
+ * Collects what must never happen on a page: uncaught errors and unhandled
+ * rejections, and anything the Content Security Policy refused.
+ */
+export function watchErrors(page: Page): PageErrors {
+  const list: string[] = []
+  page.on('pageerror', (error) => list.push(`uncaught: ${error.stack ?? error.message}`))
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) list.push(`csp: ${message.text()}`)
+  })
+  return {
+    list,
+    assertNone() {
+      if (list.length > 0) throw new Error(`the page reported ${list.length} error(s):\n${list.join('\n')}`)
+    },
+  }
+}
+
+const ARTIFACTS = join(process.cwd(), '.e2e-artifacts')
+
+/**
+ * Runs `body` on a fresh phone and page and closes it afterwards. The test
+ * fails on any page error; when it fails, a screenshot named after `label`
+ * is left in .e2e-artifacts/.
+ */
+export async function withPhone(browser: Browser, label: string, body: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
+  const context = await newPhone(browser)
+  try {
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    try {
+      await body(page, context)
+    } catch (failure) {
+      mkdirSync(ARTIFACTS, { recursive: true })
+      const file = join(ARTIFACTS, `${label.replace(/[^\w.-]+/g, '_')}.png`)
+      await page.screenshot({ path: file }).catch(() => undefined)
+      throw failure
+    }
+    errors.assertNone()
+  } finally {
+    await context.close()
+  }
+}
+
+/** The node's dev operations with the test node's admin token. */
+export function nodeAdmin(): NodeAdmin {
+  const env = e2eEnv()
+  return nodeAdminClient(env.nodeUrl, env.adminToken)
+}

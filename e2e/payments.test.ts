@@ -1,0 +1,697 @@
+import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { after, before, describe, test } from 'node:test'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { walletRecord, type WalletRecord } from '../src/core/records'
+import { decode, encode } from '../src/transcode/base58'
+import { accountFromEntropy, freshEntropy, keyPairFromPrivateKey, type Account } from '../src/transcode/keys'
+import { mnemonicToEntropy } from '../src/transcode/mnemonic'
+import { TX_PAYMENT } from '../src/transcode/layouts'
+import { buildTransaction, signWithKeyPair } from '../src/transcode/transaction'
+import { cryptoEncrypt } from '../src/transcode/vault'
+import { REJECTION_CODES } from '../devnet/chain/rejections'
+import { HOLDER } from '../devnet/demo/wallets'
+import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
+import { answerDialog, readDialog, screen, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
+
+// My assets, transfer, history and the transaction detail against the real node.
+
+let browser: Browser
+before(async () => {
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser.close()
+})
+
+const PASSWORD = 'Pay-e2e-2024'
+const REFUSAL =
+  '原因可能如下：\n1.\t上一笔交易还未被区块确认\n2.\t当前转账资产种类余额不足\n3.\t没有足够的ZOR转账手续费'
+
+// ---- the node, asked directly
+
+const nodeUrl = (path: string): string => e2eEnv().nodeUrl.replace(/\/?$/, '/') + path
+
+/** A read of the node's API; the caller names the shape it relies on. */
+async function nodeJson<T>(path: string): Promise<T> {
+  const res = await fetch(nodeUrl(path))
+  assert.equal(res.status, 200, `GET ${path} answered ${res.status}`)
+  return (await res.json()) as T
+}
+
+const nodeGet = (path: string): Promise<Record<string, unknown>> => nodeJson<Record<string, unknown>>(path)
+
+const zorOf = async (address: string): Promise<unknown> => (await nodeGet(`addresses/balance/${address}`)).value
+
+async function waitForZor(address: string, value: string): Promise<void> {
+  await waitUntil(() => zorOf(address), (v) => v === value, `the node never showed ${value} ZOR for ${address}`, 20_000)
+}
+
+/** Funds an address and waits until the payment is confirmed (it then has a reference). */
+async function funded(address: string, amount: string, expected: string): Promise<void> {
+  await nodeAdmin().fund(address, amount)
+  await waitForZor(address, expected)
+  await waitUntil(
+    () => nodeGet(`addresses/${address}`),
+    (a) => typeof a.reference === 'string' && a.reference !== '',
+    `${address} got no reference`,
+    20_000,
+  )
+}
+
+/** A signed payment sent from Node with the wallet's key, past the app. */
+async function payPastTheApp(from: Account, to: string, units: bigint): Promise<string> {
+  const account = await nodeGet(`addresses/${from.address}`)
+  const reference = decode(String(account.reference))
+  assert.ok(reference.ok)
+  const pair = await keyPairFromPrivateKey(from.privateKey)
+  assert.ok(pair.ok)
+  const bytes = buildTransaction({ type: TX_PAYMENT, recipient: to, amount: units }, Date.now(), reference.value, pair.value.publicKey)
+  assert.ok(bytes.ok)
+  const signed = await signWithKeyPair(bytes.value, pair.value)
+  const res = await fetch(nodeUrl('transactions/process'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: encode(signed),
+  })
+  return res.text()
+}
+
+// ---- wallets on the phone
+
+async function freshAccount(): Promise<Account> {
+  return accountFromEntropy(await freshEntropy())
+}
+
+async function demoAccount(words: string): Promise<Account> {
+  const entropy = mnemonicToEntropy(words)
+  assert.ok(entropy.ok)
+  return accountFromEntropy(entropy.value)
+}
+
+async function storedRecord(account: Account, name: string): Promise<WalletRecord> {
+  return walletRecord(name, '', account.address, await cryptoEncrypt(account.privateKeyText, PASSWORD))
+}
+
+/** Puts the wallets into the phone's store before the app first starts; the first is the default. */
+async function putWallets(context: BrowserContext, records: WalletRecord[]): Promise<void> {
+  await context.addInitScript((list) => {
+    if (localStorage.getItem('account') !== null) return
+    localStorage.setItem('account', JSON.stringify(list))
+    localStorage.setItem('defaultAccount', JSON.stringify(list[0]))
+  }, records)
+}
+
+// ---- screens
+
+async function openMyAssets(page: Page): Promise<Locator> {
+  await tapTabBar(page, 300)
+  const mine = screen(page, 'page/user')
+  await mine.getByText('我的资产', { exact: true }).waitFor({ state: 'visible' })
+  await tapText(page, '我的资产', mine)
+  const assets = screen(page, 'user/assets')
+  await assets.locator('.zv-assets').waitFor({ state: 'visible' })
+  return assets
+}
+
+/** The creation flow from the wallet list, as a new user goes through it; gives the new address. */
+async function createWalletThroughUi(page: Page, name: string, password: string): Promise<string> {
+  await tapTabBar(page, 300)
+  const mine = screen(page, 'page/user')
+  await mine.getByText('我的钱包', { exact: true }).waitFor({ state: 'visible' })
+  await tapText(page, '我的钱包', mine)
+  const wallets = screen(page, 'user/wallet')
+  await wallets.waitFor({ state: 'visible' })
+  await tapText(page, '创建钱包', wallets)
+
+  // One window: its id stays while its page turns through the four steps.
+  const flow = screen(page, 'create/personal')
+  await flow.getByLabel('钱包名称', { exact: true }).fill(name)
+  await flow.getByLabel('密码', { exact: true }).fill(password)
+  await flow.getByLabel('重复密码', { exact: true }).fill(password)
+  await flow.getByRole('button', { name: '创建钱包', exact: true }).tap()
+
+  await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
+  await answerPassword(page, password)
+
+  assert.equal((await readDialog(page)).title, '警告')
+  await answerDialog(page, '确定')
+  const phrase = flow.getByText(/^\s*([a-z]+ ){11}[a-z]+\s*$/)
+  await phrase.waitFor({ state: 'visible' })
+  const words = (await phrase.innerText()).trim().split(' ')
+  await flow.getByRole('button', { name: '下一步', exact: true }).tap()
+
+  await flow.getByText('确认你的钱包助记词', { exact: true }).waitFor({ state: 'visible' })
+  for (const word of words) await flow.getByText(word, { exact: true }).filter({ visible: true }).first().tap()
+  await flow.getByRole('button', { name: '确认', exact: true }).tap()
+  assert.equal((await readDialog(page)).title, '验证成功')
+  await answerDialog(page, '确定')
+  await flow.waitFor({ state: 'detached', timeout: 20_000 })
+
+  const address = await page.evaluate(() => (JSON.parse(localStorage.getItem('defaultAccount') ?? '{}') as { addr?: string }).addr ?? '')
+  assert.match(address, /^Q[1-9A-HJ-NP-Za-km-z]{33}$/)
+  await closeTop(page, 'user/wallet')
+  return address
+}
+
+async function closeTop(page: Page, id: string): Promise<void> {
+  await screen(page, id).locator('.zv-titlebar__back').tap()
+  await screen(page, id).waitFor({ state: 'detached' })
+}
+
+/** The ZOR figure above "总资产(ZOR)", once it reads `value`. */
+async function waitForTotal(assets: Locator, value: string): Promise<void> {
+  await waitUntil(() => assets.locator('.zv-assets__balance').innerText(), (t) => t === value, `the assets screen never showed ${value}`)
+}
+
+async function openTransfer(page: Page, assets: Locator, from: string): Promise<Locator> {
+  await assets.locator('[data-action="transfer"]').tap()
+  const transfer = screen(page, `user/transfer?fromaddr=${from}`)
+  await transfer.locator('.zv-transfer').waitFor({ state: 'visible' })
+  return transfer
+}
+
+const assetTitle = (transfer: Locator): Locator => transfer.locator('.van-dropdown-menu__title')
+
+/** Opens the asset drop-down, taps the first option `pick` accepts and gives every option's text. */
+async function chooseAsset(page: Page, transfer: Locator, pick: (text: string) => boolean): Promise<string[]> {
+  await transfer.locator('.van-dropdown-menu__item').tap()
+  const options = page.locator('.van-dropdown-item__option').filter({ visible: true })
+  await options.first().waitFor({ state: 'visible' })
+  const texts = (await options.allInnerTexts()).map((t) => t.trim())
+  const at = texts.findIndex(pick)
+  assert.ok(at >= 0, `no option to pick among ${texts.join(', ')}`)
+  await options.nth(at).tap()
+  await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === texts[at], 'the choice did not show')
+  await page.locator('.van-dropdown-item__content').filter({ visible: true }).waitFor({ state: 'hidden' })
+  return texts
+}
+
+async function fillTransfer(transfer: Locator, to: string, amount: string): Promise<void> {
+  await transfer.locator('.zv-transfer__recipient input').fill(to)
+  await transfer.locator('.zv-transfer__amount input').pressSequentially(amount)
+}
+
+async function answerPassword(page: Page, password: string): Promise<void> {
+  const prompt = page.locator('.zv-prompt')
+  await prompt.waitFor({ state: 'visible' })
+  assert.equal(await prompt.locator('.van-dialog__header').innerText(), '请输入密码：')
+  await prompt.locator('input').fill(password)
+  await prompt.locator('.van-dialog__confirm').tap()
+  await prompt.waitFor({ state: 'hidden' })
+}
+
+/**
+ * Records, from now on, every request of a signing flow: the account's reference
+ * and the submission (the Mine screen's polling goes on meanwhile and is left out).
+ */
+function signingRequests(page: Page): string[] {
+  const seen: string[] = []
+  const node = nodeUrl('')
+  page.on('request', (r) => {
+    const path = r.url().slice(node.length)
+    if (r.url().startsWith(node) && /^(addresses\/|transactions\/process)/.test(path)) seen.push(`${r.method()} ${path}`)
+  })
+  return seen
+}
+
+// ---- the tests
+
+describe('the road of one payment', () => {
+  test('create, fund, send 0.29 ZOR, see both balances, the red history row and its detail', async () => {
+    const recipient = await freshAccount()
+    await withPhone(browser, 'road-of-one-payment', async (page) => {
+      await openApp(page)
+      const sender = await createWalletThroughUi(page, '路上的钱包', PASSWORD)
+      await funded(sender, '10', '10.00000000')
+
+      let assets = await openMyAssets(page)
+      await waitForTotal(assets, '10.00000000')
+      assert.equal(await assets.locator('.zv-assets__name-text').innerText(), '路上的钱包')
+      const transfer = await openTransfer(page, assets, sender)
+      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === 'ZOR：10.00000000', 'the ZOR option never came')
+      assert.equal(await transfer.locator('.zv-transfer__fee').innerText(), '转账手续费:0.1 ZOR')
+      await fillTransfer(transfer, recipient.address, '0.29')
+      await tapText(page, '确定', transfer)
+      await answerPassword(page, PASSWORD)
+      assert.deepEqual(await readDialog(page), { title: '转账成功', message: '将返回我的资产', buttons: ['确定'] })
+      await answerDialog(page, '确定')
+      await screen(page, `user/transfer?fromaddr=${sender}`).waitFor({ state: 'detached' })
+
+      // Once a block confirms it, the next opening of the assets screen shows it.
+      await waitForZor(sender, '9.61000000')
+      await closeTop(page, 'user/assets')
+      assets = await openMyAssets(page)
+      await waitForTotal(assets, '9.61000000')
+      const zorRow = assets.locator('.zv-assets__row')
+      assert.equal(await zorRow.count(), 1)
+      assert.equal(await zorRow.locator('.zv-assets__row-balance').innerText(), '9.61000000')
+
+      // The history of ZOR: the payment on top, outgoing in red.
+      await zorRow.tap()
+      const history = screen(page, `user/transfer-record?addr=${sender}&assetId=0`)
+      await history.waitFor({ state: 'visible' })
+      assert.equal(await history.locator('.zv-titlebar__title').innerText(), 'ZOR')
+      await waitUntil(() => history.locator('.zv-transfer-record__balance').innerText(), (t) => t === '9.6100', 'the history balance never came')
+      const first = history.locator('.zv-transfer-record__row').first()
+      await first.waitFor({ state: 'visible' })
+      assert.equal(await first.locator('.zv-transfer-record__amount').innerText(), '-0.29000000ZOR')
+      assert.equal(
+        await first.locator('.zv-transfer-record__counterpart').innerText(),
+        `${recipient.address.slice(0, 10)}...${recipient.address.slice(-10)}`,
+      )
+      assert.equal(await first.locator('.zv-transfer-record__amount').evaluate((el) => getComputedStyle(el).color), 'rgb(238, 10, 36)')
+      // The funding payment below it is incoming, in the normal colour.
+      const second = history.locator('.zv-transfer-record__row').nth(1)
+      assert.equal(await second.locator('.zv-transfer-record__amount').innerText(), '+10.00000000ZOR')
+      assert.notEqual(await second.locator('.zv-transfer-record__amount').evaluate((el) => getComputedStyle(el).color), 'rgb(238, 10, 36)')
+
+      // Its detail.
+      await first.tap()
+      const detail = page.locator('section.zv-window').last()
+      assert.match((await detail.getAttribute('data-screen-id')) ?? '', /^user\/message-detail\?signature=[1-9A-HJ-NP-Za-km-z]{80,90}$/)
+      assert.equal(await detail.locator('.zv-titlebar__title').innerText(), '详情')
+      await waitUntil(() => detail.locator('.zv-message-detail__amount').innerText(), (t) => t === '0.29000000', 'the detail never came')
+      assert.equal(await detail.locator('.zv-message-detail__unit').innerText(), 'ZOR')
+      const field = (name: string): Promise<string> => detail.locator(`[data-field="${name}"] dd`).innerText()
+      assert.equal(await field('payer'), sender)
+      assert.equal(await field('payee'), recipient.address)
+      assert.equal(await field('fee'), '0.10000000ZOR')
+      const signature = (await detail.getAttribute('data-screen-id'))!.split('=')[1]!
+      assert.equal(await field('id'), `${signature.slice(0, 10)}...${signature.slice(-10)}`)
+      assert.match(await field('block'), /^\d+$/)
+      assert.match(await field('time'), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+      await detail.locator('[data-field="id"] .zv-message-detail__copy').tap()
+      await waitForToast(page, '已复制')
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), signature)
+
+      // The recipient's new balance, on its own assets screen.
+      await page.goto(`${e2eEnv().appUrl}#/user/assets?addr=${recipient.address}`)
+      const theirs = screen(page, `user/assets?addr=${recipient.address}`)
+      await waitForTotal(theirs, '0.29000000')
+    })
+  })
+})
+
+describe('transfer', () => {
+  test('a second payment before the first is confirmed gets the fixed four-line alert', async () => {
+    const payer = await freshAccount()
+    const payee = await freshAccount()
+    await funded(payer.address, '10', '10.00000000')
+    await withPhone(browser, 'transfer-refused', async (page, context) => {
+      await putWallets(context, [await storedRecord(payer, '付款')])
+      await openApp(page)
+      const assets = await openMyAssets(page)
+      const transfer = await openTransfer(page, assets, payer.address)
+      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === 'ZOR：10.00000000', 'the ZOR option never came')
+      await fillTransfer(transfer, payee.address, '1')
+
+      // Just before the app's payment reaches the node, another one from the same
+      // wallet gets there first and waits for its block.
+      let first = ''
+      await page.route('**/transactions/process', async (route) => {
+        first = await payPastTheApp(payer, payee.address, 1_000_000n)
+        await route.continue()
+      })
+      await tapText(page, '确定', transfer)
+      await answerPassword(page, PASSWORD)
+      assert.deepEqual(await readDialog(page), { title: '转账失败!', message: REFUSAL, buttons: ['确定'] })
+      assert.equal(first, 'true')
+      await answerDialog(page, '确定')
+
+      // The screen stays, fields as they were.
+      assert.equal(await transfer.locator('.zv-transfer__recipient input').inputValue(), payee.address)
+      assert.equal(await transfer.locator('.zv-transfer__amount input').inputValue(), '1')
+      // Only the first payment was charged: 10 - 0.01 - 0.1.
+      await waitForZor(payer.address, '9.89000000')
+      assert.equal(await zorOf(payee.address), '0.01000000')
+    })
+  })
+
+  test('a wrong password sends nothing', async () => {
+    const payer = await freshAccount()
+    const payee = await freshAccount()
+    await funded(payer.address, '5', '5.00000000')
+    await withPhone(browser, 'transfer-wrong-password', async (page, context) => {
+      await putWallets(context, [await storedRecord(payer, '付款')])
+      await openApp(page)
+      const assets = await openMyAssets(page)
+      const transfer = await openTransfer(page, assets, payer.address)
+      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === 'ZOR：5.00000000', 'the ZOR option never came')
+      await fillTransfer(transfer, payee.address, '1')
+      const requests = signingRequests(page)
+      await tapText(page, '确定', transfer)
+      await answerPassword(page, PASSWORD + 'x')
+      await waitForToast(page, '密码错误')
+      await page.waitForTimeout(500)
+      assert.deepEqual(requests, [], 'the app asked the node for something after a wrong password')
+      assert.equal(await page.locator('.van-dialog').filter({ visible: true }).count(), 0)
+      assert.equal(await zorOf(payer.address), '5.00000000')
+      assert.equal(await zorOf(payee.address), '0.00000000')
+    })
+  })
+
+  test('refused before the password: empty fields, and a wallet with nothing to send', async () => {
+    const empty = await freshAccount()
+    await withPhone(browser, 'transfer-refused-early', async (page, context) => {
+      await putWallets(context, [await storedRecord(empty, '空')])
+      await openApp(page)
+      const assets = await openMyAssets(page)
+      const transfer = await openTransfer(page, assets, empty.address)
+      const requests = signingRequests(page)
+      const cases: { to: string; amount: string; toast: string }[] = [
+        { to: empty.address, amount: '', toast: '请输入转账地址和金额' },
+        { to: '', amount: '1', toast: '请输入转账地址和金额' },
+        // Every balance is 0: the drop-down offers nothing.
+        { to: empty.address, amount: '1', toast: '没有可转账的资产' },
+      ]
+      for (const c of cases) {
+        await transfer.locator('.zv-transfer__recipient input').fill(c.to)
+        await transfer.locator('.zv-transfer__amount input').fill(c.amount)
+        await tapText(page, '确定', transfer)
+        await waitForToast(page, c.toast)
+        assert.equal(await page.locator('.zv-prompt').isVisible(), false, `${JSON.stringify(c)} asked for a password`)
+        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+      }
+      assert.equal(await assetTitle(transfer).innerText(), '')
+      assert.deepEqual(requests, [])
+    })
+  })
+
+  test('the amount filter follows the chosen asset, and choosing another empties it', async () => {
+    // Only read: the demo holder's assets are chosen and typed, nothing is sent.
+    const holder = await demoAccount(HOLDER.words)
+    await withPhone(browser, 'transfer-amount-filter', async (page, context) => {
+      await putWallets(context, [await storedRecord(holder, HOLDER.name)])
+      await openApp(page)
+      const assets = await openMyAssets(page)
+      const transfer = await openTransfer(page, assets, holder.address)
+      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t.startsWith('ZOR：'), 'the ZOR option never came')
+      const amount = transfer.locator('.zv-transfer__amount input')
+      const typing = async (typed: string): Promise<string> => {
+        await amount.fill('')
+        await amount.pressSequentially(typed)
+        return amount.inputValue()
+      }
+      for (const [typed, shown] of [
+        ['12.345678912', '12.34567891'],
+        ['1.2.3', '1.23'],
+        ['1..5', '15'],
+        ['.5', '5'],
+        ['12a.3', '12.3'],
+      ] as const) {
+        assert.equal(await typing(typed), shown, `ZOR, typed ${typed}`)
+      }
+      // A paste goes through the same filter.
+      await amount.fill('')
+      await page.evaluate(() => navigator.clipboard.writeText('7,5.2.1 ZOR'))
+      await amount.focus()
+      await page.keyboard.press('Control+V')
+      assert.equal(await amount.inputValue(), '75.21')
+
+      const options = await chooseAsset(page, transfer, (text) => !text.startsWith('ZOR：'))
+      assert.ok(options.every((o) => !/：-?0(\.0+)?$/.test(o)), `an option without a balance: ${options.join(', ')}`)
+      assert.equal(await amount.inputValue(), '', 'choosing another asset kept the amount')
+      for (const [typed, shown] of [
+        ['0', ''],
+        ['12a', '12'],
+        ['1.5', '15'],
+      ] as const) {
+        assert.equal(await typing(typed), shown, `asset, typed ${typed}`)
+      }
+      await chooseAsset(page, transfer, (text) => text.startsWith('ZOR：'))
+      assert.equal(await amount.inputValue(), '')
+    })
+  })
+})
+
+describe('my assets', () => {
+  test('activation: hidden before any payment, "激活" after one, then "已激活" on the next opening', async () => {
+    const wallet = await freshAccount()
+    await withPhone(browser, 'activation', async (page, context) => {
+      await putWallets(context, [await storedRecord(wallet, '激活')])
+      await openApp(page)
+      const button = (assets: Locator): Locator => assets.locator('.zv-assets__activate')
+
+      // Never sent nor received: no reference, so no button.
+      const checked = page.waitForResponse((r) => r.url().endsWith(`/addresses/${wallet.address}`))
+      let assets = await openMyAssets(page)
+      await checked
+      await page.waitForTimeout(200)
+      assert.equal(await button(assets).count(), 0)
+
+      await funded(wallet.address, '2', '2.00000000')
+      await closeTop(page, 'user/assets')
+      assets = await openMyAssets(page)
+      await button(assets).waitFor({ state: 'visible' })
+      assert.equal((await button(assets).innerText()).trim(), '激活')
+      assert.equal(await button(assets).isEnabled(), true)
+
+      // A submission that never reaches the node.
+      await page.route('**/transactions/process', (route) => route.abort())
+      await button(assets).tap()
+      await answerPassword(page, PASSWORD)
+      assert.deepEqual(await readDialog(page), { title: '激活失败:', message: '请稍后重试:网络超时', buttons: ['确定'] })
+      await answerDialog(page, '确定')
+      await page.unroute('**/transactions/process')
+
+      await button(assets).tap()
+      await answerPassword(page, PASSWORD)
+      assert.deepEqual(await readDialog(page), { title: '激活成功', message: ' ', buttons: ['确定'] })
+      await answerDialog(page, '确定')
+      await waitUntil(() => nodeGet(`addresses/${wallet.address}`), (a) => a.defaultGroupId === 2, 'the activation was never confirmed', 20_000)
+
+      // The button is not asked again on this screen; the node refuses a second activation.
+      assert.equal((await button(assets).innerText()).trim(), '激活')
+      await button(assets).tap()
+      await answerPassword(page, PASSWORD)
+      assert.deepEqual(await readDialog(page), {
+        title: `激活失败:${REJECTION_CODES.ALREADY_ACTIVATED}`,
+        message: '请稍后重试:the account is already activated',
+        buttons: ['确定'],
+      })
+      await answerDialog(page, '确定')
+
+      await closeTop(page, 'user/assets')
+      assets = await openMyAssets(page)
+      await waitUntil(() => button(assets).innerText().catch(() => ''), (t) => t.trim() === '已激活', 'never showed 已激活')
+      assert.equal(await button(assets).isEnabled(), false)
+      // 2 - 0.1 for the one activation the node took.
+      assert.equal(await zorOf(wallet.address), '1.90000000')
+    })
+  })
+
+  test('the receive code decodes to the screen address and closes by a tap outside', async () => {
+    const byDefault = await freshAccount()
+    const listed = await freshAccount()
+    await withPhone(browser, 'receive-qr', async (page, context) => {
+      await putWallets(context, [await storedRecord(byDefault, '默认'), await storedRecord(listed, '第二')])
+      // Opened as the wallet list opens it: the `addr` parameter wins over the default wallet.
+      await openApp(page, `/user/assets?addr=${listed.address}`)
+      const assets = screen(page, `user/assets?addr=${listed.address}`)
+      await assets.locator('.zv-assets').waitFor({ state: 'visible' })
+      assert.equal(await assets.locator('.zv-assets__name-text').innerText(), '第二')
+
+      const panel = page.locator('.zv-assets__qr')
+      for (let round = 1; round <= 2; round++) {
+        await assets.locator('[data-action="receive"]').tap()
+        await panel.waitFor({ state: 'visible' })
+        const box = await panel.boundingBox()
+        assert.ok(box && Math.abs(box.width - 0.7 * 360) <= 2, `the panel is ${box?.width} px wide`)
+        const code = panel.locator('canvas')
+        const size = await code.evaluate((c: HTMLCanvasElement) => [c.width, c.height])
+        assert.deepEqual(size, [200, 200])
+        const png = await code.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'))
+        assert.equal(await decodeQr(context, png), listed.address, `round ${round}`)
+        await page.touchscreen.tap(180, 40)
+        await panel.waitFor({ state: 'hidden' })
+      }
+
+      await assets.locator('[data-action="transfer"]').tap()
+      await screen(page, `user/transfer?fromaddr=${listed.address}`).waitFor({ state: 'visible' })
+    })
+  })
+
+  test('rename writes both stores; an empty name changes nothing; copy gives the full address', async () => {
+    const wallet = await freshAccount()
+    const other = await freshAccount()
+    await withPhone(browser, 'rename-copy', async (page, context) => {
+      await putWallets(context, [await storedRecord(wallet, '旧名'), await storedRecord(other, '别的')])
+      await openApp(page)
+      const assets = await openMyAssets(page)
+      const name = assets.locator('.zv-assets__name-text')
+      assert.equal(await name.innerText(), '旧名')
+      assert.equal(await assets.locator('.zv-assets__address-text').innerText(), `${wallet.address.slice(0, 10)}...${wallet.address.slice(-10)}`)
+
+      const prompt = page.locator('.zv-prompt')
+      await assets.locator('.zv-assets__rename').tap()
+      await prompt.waitFor({ state: 'visible' })
+      assert.equal(await prompt.locator('.van-dialog__header').innerText(), '请输入新名称：')
+      assert.equal(await prompt.locator('input').getAttribute('type'), 'text')
+      await prompt.locator('.van-dialog__confirm').tap()
+      await waitForToast(page, '请输入新名称！')
+      assert.equal(await name.innerText(), '旧名')
+
+      await assets.locator('.zv-assets__rename').tap()
+      await prompt.locator('input').fill(' 新 & = 名 ')
+      await prompt.locator('.van-dialog__confirm').tap()
+      await waitUntil(() => name.innerText(), (t) => t === '新 & = 名', 'the new name did not show')
+      const stored = await page.evaluate(() => ({
+        account: JSON.parse(localStorage.getItem('account') ?? '[]') as { name: string; addr: string }[],
+        defaultAccount: JSON.parse(localStorage.getItem('defaultAccount') ?? '{}') as { name: string },
+      }))
+      assert.deepEqual(stored.account.map((w) => [w.name, w.addr]), [[' 新 & = 名 ', wallet.address], ['别的', other.address]])
+      assert.equal(stored.defaultAccount.name, ' 新 & = 名 ')
+
+      await page.evaluate(() => navigator.clipboard.writeText('something else'))
+      await assets.locator('.zv-assets__copy').tap()
+      await waitForToast(page, '已复制')
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), wallet.address)
+    })
+  })
+})
+
+// ---- decoding a QR code, with the maintained decoder in a page of its own
+
+const QR_SCANNER_DIR = join(import.meta.dirname, '..', 'node_modules', 'qr-scanner')
+const DECODER_ORIGIN = 'http://qr-decoder.test'
+const DECODER_PAGE = `<!doctype html><script type="module">
+import QrScanner from '/qr-scanner.min.js'
+window.decodeQr = (src) => QrScanner.scanImage(src, { returnDetailedScanResult: true }).then((r) => r.data)
+</script>`
+
+async function decodeQr(context: BrowserContext, image: string): Promise<string> {
+  await context.route(`${DECODER_ORIGIN}/**`, (route) => {
+    const file = new URL(route.request().url()).pathname.slice(1)
+    if (file === '') return route.fulfill({ contentType: 'text/html', body: DECODER_PAGE })
+    if (file === 'qr-scanner.min.js' || file === 'qr-scanner-worker.min.js') {
+      return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(QR_SCANNER_DIR, file), 'utf8') })
+    }
+    return route.fulfill({ status: 404, body: '' })
+  })
+  const decoder = await context.newPage()
+  try {
+    await decoder.goto(`${DECODER_ORIGIN}/`)
+    await decoder.waitForFunction(() => 'decodeQr' in window)
+    return await decoder.evaluate(
+      (src) => (window as unknown as { decodeQr(s: string): Promise<string> }).decodeQr(src),
+      image,
+    )
+  } finally {
+    await decoder.close()
+    await context.unroute(`${DECODER_ORIGIN}/**`)
+  }
+}
+
+describe('transfer history', () => {
+  test('11 payments: 10 rows, the 11th after a pull-up, then no more; a pull-down starts again', async () => {
+    const wallet = await freshAccount()
+    for (let k = 1; k <= 11; k++) await nodeAdmin().fund(wallet.address, String(k))
+    await waitForZor(wallet.address, '66.00000000')
+    await withPhone(browser, 'history-pages', async (page, context) => {
+      await putWallets(context, [await storedRecord(wallet, '历史')])
+      await openApp(page)
+      const assets = await openMyAssets(page)
+      const pages = pageRequests(page)
+      await assets.locator('.zv-assets__row').first().tap()
+      const history = screen(page, `user/transfer-record?addr=${wallet.address}&assetId=0`)
+      const rows = history.locator('.zv-transfer-record__row')
+      const noMore = history.getByText('没有更多了', { exact: true })
+      const amounts = (): Promise<string[]> => history.locator('.zv-transfer-record__amount').allInnerTexts()
+
+      await waitUntil(() => rows.count(), (n) => n === 10, 'page 1 never came')
+      assert.deepEqual(await amounts(), [11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((k) => `+${k}.00000000ZOR`))
+      assert.equal(await noMore.isVisible(), false)
+      assert.equal(await history.locator('.zv-transfer-record__balance').innerText(), '66.0000')
+
+      // Pull up: scrolled to the end, the 11th comes, and nothing more.
+      await rows.last().scrollIntoViewIfNeeded()
+      await history.locator('.zv-screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await waitUntil(() => rows.count(), (n) => n === 11, 'the pull-up never brought the 11th')
+      assert.equal((await amounts())[10], '+1.00000000ZOR')
+      await noMore.waitFor({ state: 'visible' })
+      // Each load asks for its page and the next as a probe.
+      assert.deepEqual(pages, [1, 2, 2, 3])
+
+      // Pull down: page 1 again, and the pull-up is on again.
+      await history.locator('.zv-screen__body').evaluate((el) => el.scrollTo(0, 0))
+      await pullDown(page, history)
+      await waitUntil(async () => pages.length, (n) => n === 6, 'the pull-down never reloaded')
+      await waitUntil(() => rows.count(), (n) => n === 10, 'the pull-down did not start from page 1')
+      assert.deepEqual(pages.slice(4), [1, 2])
+      assert.equal(await noMore.isVisible(), false)
+    })
+  })
+
+  test('an asset: its transfers in and out, named from the catalogue', async () => {
+    // Only read: the demo holder's history of one asset.
+    const holder = await demoAccount(HOLDER.words)
+    const catalogue = await nodeJson<{ assetId: number; name: string }[]>('assets?limit=0')
+    const aurora = catalogue.find((a) => a.name === 'Aurora')
+    assert.ok(aurora, 'the demo catalogue has no Aurora')
+    const transfers = await nodeJson<{ creatorAddress: string; amount: string }[]>(
+      `assets/transfers/${aurora.assetId}?address=${holder.address}&limit=10&offset=0&reverse=true`,
+    )
+    assert.ok(transfers.some((t) => t.creatorAddress === holder.address) && transfers.some((t) => t.creatorAddress !== holder.address))
+    const [held] = await nodeJson<{ balance: string }[]>(`assets/balances?address=${holder.address}&assetid=${aurora.assetId}&limit=0`)
+    // Whole units, so the 4-decimal figure is known without rounding anything here.
+    assert.match(held?.balance ?? '', /^\d+\.0+$/)
+
+    await withPhone(browser, 'history-asset', async (page, context) => {
+      await putWallets(context, [await storedRecord(holder, HOLDER.name)])
+      await context.addInitScript(
+        ([key, ids]) => localStorage.setItem(key, JSON.stringify(ids)),
+        [`${holder.address}-addressSelectedAssets`, [String(aurora.assetId)]] as const,
+      )
+      await openApp(page)
+      const assets = await openMyAssets(page)
+      // Exactly the selection is listed (no ZOR row), while the header still shows ZOR.
+      await waitUntil(() => assets.locator('.zv-assets__row-name').allInnerTexts(), (n) => n.join() === 'Aurora', 'the selection was not listed')
+      await waitUntil(() => assets.locator('.zv-assets__balance').innerText(), (t) => /^\d+\.\d{8}$/.test(t), 'no ZOR total')
+      await assets.locator('.zv-assets__row').tap()
+      const history = screen(page, `user/transfer-record?addr=${holder.address}&assetId=${aurora.assetId}`)
+      await history.waitFor({ state: 'visible' })
+      assert.equal(await history.locator('.zv-titlebar__title').innerText(), 'Aurora')
+      const expected = transfers.map((t) => `${t.creatorAddress === holder.address ? '-' : '+'}${t.amount}Aurora`)
+      await waitUntil(() => history.locator('.zv-transfer-record__amount').allInnerTexts(), (a) => a.join() === expected.join(), 'the asset history differs')
+      const red = await history
+        .locator('.zv-transfer-record__amount')
+        .evaluateAll((els) => els.map((el) => getComputedStyle(el).color === 'rgb(238, 10, 36)'))
+      assert.deepEqual(red, expected.map((e) => e.startsWith('-')))
+      const whole = held!.balance.split('.')[0]
+      await waitUntil(() => history.locator('.zv-transfer-record__balance').innerText(), (t) => t === `${whole}.0000`, 'the balance differs')
+    })
+  })
+})
+
+/** The history pages the page asks for, by number, in order. */
+function pageRequests(page: Page): number[] {
+  const pages: number[] = []
+  page.on('request', (r) => {
+    const m = /[?&]offset=(\d+)/.exec(r.url())
+    if (/\/(transactions\/search|assets\/transfers\/)/.test(r.url()) && /[?&]limit=10(&|$)/.test(r.url()) && m) {
+      pages.push(Number(m[1]) / 10 + 1)
+    }
+  })
+  return pages
+}
+
+/** A finger dragging the list down from its top, as real touch events. */
+async function pullDown(page: Page, within: Locator): Promise<void> {
+  const box = await within.locator('.van-pull-refresh').boundingBox()
+  assert.ok(box)
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const steps = [0, 20, 40, 60, 80, 100, 120, 140, 160, 180, 200]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 10 }] })
+    for (const dy of steps.slice(1)) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 10 + dy }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}

@@ -1,0 +1,119 @@
+import type { Locator, Page } from 'playwright-core'
+
+// What a test does and reads on the phone, in the shell's own terms.
+
+const cssString = (value: string): string => `"${value.replace(/["\\]/g, '\\$&')}"`
+
+/** Matches an element whose whole text, spaces aside, is `text`. */
+const wholeText = (text: string): RegExp => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+
+/** The screen with that id (a tab screen or a window). */
+export function screen(page: Page, id: string): Locator {
+  return page.locator(`section.zv-screen[data-screen-id=${cssString(id)}]`)
+}
+
+/** The top-most open window. */
+export function topWindow(page: Page): Locator {
+  return page.locator('section.zv-window').last()
+}
+
+export function openWindowIds(page: Page): Promise<string[]> {
+  return page.locator('section.zv-window').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-screen-id') ?? ''))
+}
+
+/** The tab bar sits on the bottom 51 px; a tap there reports its x coordinate. */
+export const TAB_BAR_Y = 640 - 20
+
+export async function tapTabBar(page: Page, x: number): Promise<void> {
+  await page.touchscreen.tap(x, TAB_BAR_Y)
+}
+
+/** Taps the visible element whose whole text is `text`, inside `within` when given. */
+export async function tapText(page: Page, text: string, within?: Locator): Promise<void> {
+  await (within ?? page).getByText(text, { exact: true }).filter({ visible: true }).first().tap()
+}
+
+export interface DialogView {
+  title: string
+  message: string
+  /** The buttons' texts, first (cancel) to last (confirm). */
+  buttons: string[]
+}
+
+// A dialog on its way out still shows for its closing animation.
+const openDialog = (page: Page): Locator =>
+  page.locator('.van-dialog:not(.van-dialog-bounce-leave-active)').filter({ visible: true })
+
+const viewsOf = (dialogs: Locator): Promise<DialogView[]> =>
+  dialogs.evaluateAll((els) =>
+    els.map((el) => ({
+      title: el.querySelector('.van-dialog__header')?.textContent ?? '',
+      message: el.querySelector('.van-dialog__message')?.textContent ?? '',
+      buttons: [...el.querySelectorAll('.van-dialog__cancel, .van-dialog__confirm')].map((b) => b.textContent?.trim() ?? ''),
+    })),
+  )
+
+/** Waits for a dialog and reads the top one. */
+export async function readDialog(page: Page, timeoutMs = 10_000): Promise<DialogView> {
+  await openDialog(page).last().waitFor({ state: 'visible', timeout: timeoutMs })
+  const views = await viewsOf(openDialog(page))
+  const top = views.at(-1)
+  if (!top) throw new Error('the dialog closed while being read')
+  return top
+}
+
+/**
+ * Taps a button of the top dialog and waits until that dialog has gone. The
+ * next dialog may reuse its element, so "gone" means no open dialog shows it.
+ */
+export async function answerDialog(page: Page, button: string): Promise<void> {
+  const answered = await readDialog(page)
+  if (!answered.buttons.includes(button)) throw new Error(`the dialog has no button "${button}": ${JSON.stringify(answered)}`)
+  await openDialog(page)
+    .last()
+    .locator('.van-dialog__cancel, .van-dialog__confirm')
+    .filter({ hasText: wholeText(button) })
+    .tap()
+  const same = (v: DialogView): boolean => v.title === answered.title && v.message === answered.message
+  await waitUntil(() => viewsOf(openDialog(page)), (views) => !views.some(same), `the dialog "${answered.message}" stayed open`)
+}
+
+export async function visibleDialogCount(page: Page): Promise<number> {
+  return openDialog(page).count()
+}
+
+/** Waits for a toast with exactly this text. */
+export async function waitForToast(page: Page, text: string, timeoutMs = 5_000): Promise<void> {
+  await page
+    .locator('.van-toast')
+    .filter({ visible: true })
+    .filter({ hasText: wholeText(text) })
+    .first()
+    .waitFor({ state: 'visible', timeout: timeoutMs })
+}
+
+/** A quick horizontal swipe from near the left edge, as real touch events. */
+export async function swipeRight(page: Page, y = 320): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const points = [20, 80, 140, 200, 260, 320]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: points[0]!, y }] })
+    for (const x of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms))
+
+/** Polls `check` until it holds; throws `message` with the last value seen when it does not in time. */
+export async function waitUntil<T>(check: () => Promise<T>, holds: (value: T) => boolean, message: string, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const value = await check()
+    if (holds(value)) return value
+    if (Date.now() > end) throw new Error(`${message} (last seen: ${JSON.stringify(value)})`)
+    await sleep(50)
+  }
+}

@@ -1,0 +1,153 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { SETTING_DEFAULTS } from '../src/core/settings-defaults'
+import { contentSecurityPolicy } from './csp'
+import { serveApp, type ServedApp } from './serve'
+
+interface Reply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+// Raw requests: fetch would tidy "/../" away before it reached the server.
+function get(app: ServedApp, path: string, options: { method?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
+  return new Promise((done, failed) => {
+    const req = request({ host: '127.0.0.1', port: app.port, path, method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (body += c))
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }))
+    })
+    req.on('error', failed)
+    req.end()
+  })
+}
+
+let work: string
+let app: ServedApp
+const POLICY = contentSecurityPolicy(SETTING_DEFAULTS)
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'zorvale-serve-'))
+  const root = join(work, 'dist')
+  mkdirSync(join(root, 'assets'), { recursive: true })
+  mkdirSync(join(root, 'icons'))
+  mkdirSync(join(root, 'update'))
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(root, 'assets', 'index-AbCd1234.js'), 'export {}')
+  writeFileSync(join(root, 'assets', 'sodium-QwEr5678.wasm'), Buffer.from([0, 97, 115, 109]))
+  writeFileSync(join(root, 'assets', 'iconfont-ZxCv9012.ttf'), 'ttf')
+  writeFileSync(join(root, 'sw.js'), 'self.x = 1')
+  writeFileSync(join(root, 'manifest.webmanifest'), '{}')
+  writeFileSync(join(root, 'update', 'latest.json'), '{"varsion":"1.0"}')
+  writeFileSync(join(work, 'secret.txt'), 'SECRET')
+  mkdirSync(join(work, 'dist-private'))
+  writeFileSync(join(work, 'dist-private', 'key'), 'SECRET')
+  symlinkSync(join(work, 'secret.txt'), join(root, 'icons', 'leak.png'))
+  app = await serveApp({ port: 0, root, settings: SETTING_DEFAULTS })
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(work, { recursive: true, force: true })
+})
+
+describe('serveApp', () => {
+  test('listens on 127.0.0.1', () => {
+    expect(app.url).toBe(`http://127.0.0.1:${app.port}/`)
+  })
+
+  test.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/update/latest.json?t=1', 'application/json; charset=utf-8', 'no-cache'],
+    ['/assets/index-AbCd1234.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/sodium-QwEr5678.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
+    ['/assets/iconfont-ZxCv9012.ttf', 'font/ttf', 'public, max-age=31536000, immutable'],
+  ])('%s: %s, %s, with the security headers', async (path, type, cache) => {
+    const r = await get(app, path)
+    expect(r.status).toBe(200)
+    expect(r.headers['content-type']).toBe(type)
+    expect(r.headers['cache-control']).toBe(cache)
+    expect(r.headers['content-security-policy']).toBe(POLICY.ok && POLICY.value)
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  test.each([
+    ['/../secret.txt', 404],
+    ['/assets/../../secret.txt', 404],
+    ['/%2e%2e/secret.txt', 404],
+    ['/%2e%2e%2fsecret.txt', 404],
+    ['/..%2f..%2fdist-private%2fkey', 404],
+    ['/../dist-private/key', 404],
+    ['/icons/leak.png', 404],
+    ['/%2e%2e%5csecret.txt', 400],
+    ['/index.html%00', 400],
+    ['/%zz', 400],
+  ])('%s is refused with %i and leaks nothing', async (path, status) => {
+    const r = await get(app, path)
+    expect(r.status).toBe(status)
+    expect(r.body).not.toContain('SECRET')
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['content-security-policy']).toBeDefined()
+  })
+
+  test.each(['/assets', '/assets/', '/icons/', '/missing.js'])('%s: 404, no listing', async (path) => {
+    const r = await get(app, path)
+    expect(r.status).toBe(404)
+    expect(r.body).not.toContain('index-AbCd1234')
+  })
+
+  test.each(['POST', 'PUT', 'DELETE'])('%s is not allowed', async (method) => {
+    const r = await get(app, '/index.html', { method })
+    expect(r.status).toBe(405)
+    expect(r.headers.allow).toBe('GET, HEAD')
+  })
+
+  test('HEAD gives the headers without the body', async () => {
+    const r = await get(app, '/update/latest.json', { method: 'HEAD' })
+    expect(r.status).toBe(200)
+    expect(r.headers['content-length']).toBe(String('{"varsion":"1.0"}'.length))
+    expect(r.body).toBe('')
+  })
+
+  test('a known ETag is answered with 304', async () => {
+    const first = await get(app, '/index.html')
+    const etag = first.headers.etag
+    expect(typeof etag).toBe('string')
+    const again = await get(app, '/index.html', { headers: { 'If-None-Match': String(etag) } })
+    expect(again.status).toBe(304)
+    expect(again.body).toBe('')
+    const other = await get(app, '/index.html', { headers: { 'If-None-Match': 'W/"0-0"' } })
+    expect(other.status).toBe(200)
+  })
+})
+
+describe('serveApp refuses to start', () => {
+  test('on a port that is taken', async () => {
+    const blocker = createServer()
+    await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', () => done()))
+    const port = (blocker.address() as { port: number }).port
+    await expect(serveApp({ port, root: join(work, 'dist'), settings: SETTING_DEFAULTS })).rejects.toThrow(
+      `Port ${port} on 127.0.0.1 is already in use`,
+    )
+    await new Promise((done) => blocker.close(done))
+  })
+
+  test('without a built app', async () => {
+    await expect(serveApp({ port: 0, root: join(work, 'nothing-here'), settings: SETTING_DEFAULTS })).rejects.toThrow(/does not exist; build the app first/)
+  })
+
+  test('with settings that give no safe policy', async () => {
+    await expect(
+      serveApp({ port: 0, root: join(work, 'dist'), settings: { ...SETTING_DEFAULTS, API_SERVER: 'http://a;b/' } }),
+    ).rejects.toThrow(/Content Security Policy: API_SERVER has a host/)
+  })
+})
