@@ -22,6 +22,8 @@ export interface CheckServer {
   /** How many check requests have been answered so far. */
   readonly answered: number
   waitForAnswers(count: number, timeoutMs?: number): Promise<void>
+  /** Also serves these bytes at `path` (an update package, say). */
+  serveFile(path: string, body: Uint8Array): void
   close(): Promise<void>
 }
 
@@ -33,6 +35,7 @@ export async function startCheckServer(port: number, initial: CheckReply): Promi
   let answered = 0
   const waiters: { count: number; done: () => void }[] = []
   const state = { reply: initial }
+  const files = new Map<string, Uint8Array>()
 
   const server = createServer((req, res) => {
     const path = (req.url ?? '').split('?', 1)[0]
@@ -43,6 +46,12 @@ export async function startCheckServer(port: number, initial: CheckReply): Promi
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Max-Age': '60' })
       res.end()
+      return
+    }
+    const file = req.method === 'GET' ? files.get(path ?? '') : undefined
+    if (file) {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' })
+      res.end(file)
       return
     }
     if (req.method !== 'GET' || path !== CHECK_PATH) {
@@ -93,6 +102,9 @@ export async function startCheckServer(port: number, initial: CheckReply): Promi
           },
         })
       })
+    },
+    serveFile(path, body) {
+      files.set(path, body)
     },
     close: () =>
       new Promise<void>((done) => {

@@ -8,6 +8,8 @@ import { startNode, type RunningNode } from '../devnet/server'
 import { settingsFromEnv } from '../src/core/settings-defaults'
 import { serveApp, type ServedApp } from '../scripts/serve'
 import { buildApp } from '../scripts/build-app'
+import { encode } from '../src/transcode/base58'
+import { loadSodium } from '../src/transcode/sodium'
 import { ensureChromium } from './chromium'
 import { CHECK_PATH, startCheckServer, type CheckServer } from './check-server'
 
@@ -17,7 +19,7 @@ import { CHECK_PATH, startCheckServer, type CheckServer } from './check-server'
 // Test files that bind the update check port themselves; they run after the
 // others, alone. Meanwhile a steady server there answers what the build itself
 // would (its own version, so no update), and no other test meets a start-up dialog.
-const OWN_CHECK_PORT = ['e2e/update-check.test.ts']
+const OWN_CHECK_PORT = ['e2e/update-check.test.ts', 'e2e/update-install.test.ts']
 
 const WHOLE_RUN_LIMIT_MS = 9 * 60_000
 const PER_TEST_LIMIT_MS = 90_000
@@ -137,10 +139,15 @@ async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'zorvale-e2e-'))
   cleanups.push(() => rmSync(work, { recursive: true, force: true }))
 
+  // A release key made for this run only: the app pins its public half, the
+  // update tests sign packages with its seed.
+  const releaseSeed = (await loadSodium()).randombytes_buf(32)
+  const releaseKey = (await loadSodium()).crypto_sign_seed_keypair(releaseSeed).publicKey
   const buildEnv = {
     ...process.env,
     API_SERVER: `http://127.0.0.1:${nodePort}/`,
     checkUrl: `http://127.0.0.1:${checkPort}${CHECK_PATH}`,
+    UPDATE_PUBLIC_KEY: encode(releaseKey),
   }
   const settings = settingsFromEnv(buildEnv)
   const appDir = join(work, 'app')
@@ -167,6 +174,7 @@ async function main(): Promise<number> {
     ZV_NODE_DATA: node.dataDir,
     ZV_ADMIN_TOKEN: node.adminToken,
     ZV_CHECK_PORT: String(checkPort),
+    ZV_RELEASE_SEED: encode(releaseSeed),
   }
 
   const alone = files.filter((f) => OWN_CHECK_PORT.includes(f))

@@ -1,10 +1,11 @@
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { decode, encode } from '../src/transcode/base58'
 import { loadSodium } from '../src/transcode/sodium'
-import { packUpdate } from '../src/core/update-package'
 import { buildApp } from './build-app'
+import { packUpdate } from '../src/core/update-package'
+import { buildFiles } from './build-files'
 
 // Builds a release, packs it as one signed update package and writes the update
 // check's reply beside it.
@@ -56,19 +57,7 @@ mkdirSync(out, { recursive: true })
 const built = await buildApp(buildDir, { ...process.env, APP_VERSION: version, UPDATE_PUBLIC_KEY: publicKey })
 if (!built.ok) die(built.error)
 
-const files = new Map<string, Uint8Array>()
-const walk = (dir: string): void => {
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name)
-    if (statSync(full).isDirectory()) walk(full)
-    else {
-      const path = relative(buildDir, full).split('\\').join('/')
-      if (!path.startsWith('update/')) files.set(path, readFileSync(full))
-    }
-  }
-}
-walk(buildDir)
-
+const files = buildFiles(buildDir)
 const pkg = await packUpdate(version, files, pair.privateKey)
 sodium.memzero(pair.privateKey)
 const packageName = `zorvale-${version}.zvpkg`
