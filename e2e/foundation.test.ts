@@ -246,3 +246,25 @@ describe('closing the top window', () => {
     })
   }
 })
+
+describe('deep links', () => {
+  test('a link to a screen that ships opens it above the tabs, and back returns to them', async () => {
+    await withPhone(browser, 'deep-link-issue', async (page) => {
+      await openApp(page, '/user/issue')
+      await waitUntil(() => openWindowIds(page), (ids) => ids.join() === 'user/issue', 'the linked screen did not open')
+      assert.equal((await topWindow(page).locator('.zv-titlebar__title').innerText()).trim(), '发行资产/批量转资产')
+      await topWindow(page).locator('.zv-titlebar__back').tap()
+      await waitUntil(() => openWindowIds(page), (ids) => ids.length === 0, 'back left the window open')
+      assert.ok(await screen(page, 'home').isVisible())
+    })
+  })
+
+  test('a link to a page that does not exist says so and offers back', async () => {
+    await withPhone(browser, 'deep-link-unknown', async (page) => {
+      await openApp(page, '/no/such-page?x=1')
+      await topWindow(page).getByText('页面不存在：no/such-page').waitFor()
+      await tapText(page, '返回', topWindow(page))
+      await waitUntil(() => openWindowIds(page), (ids) => ids.length === 0, 'back left the window open')
+    })
+  })
+})
