@@ -1,0 +1,103 @@
+import type { TradeRow } from '../../core/endpoints'
+import type { AssetInfo } from '../../core/records'
+import type { SortSettings } from './market-sort'
+
+// Prices against ZOR and the change between an asset's last two trades, and the
+// texts the market and the asset detail show for them.
+
+export interface MarketFigures {
+  price: number
+  /** A fraction: 0.05 is 5 %. */
+  change: number
+}
+
+export interface MarketRow extends MarketFigures {
+  info: AssetInfo
+}
+
+export const RISE_COLOUR = '#3DB97B'
+export const FALL_COLOUR = '#B93D3D'
+
+const sameId = (a: unknown, b: string | number): boolean =>
+  (typeof a === 'number' || typeof a === 'string') && String(a) === String(b)
+
+export const isZor = (info: AssetInfo): boolean => String(info.assetId) === '0'
+
+/**
+ * The price of asset A in ZOR that one trade gives, or undefined when the trade
+ * is not between A and ZOR or cannot price it (an amount missing or 0).
+ */
+export function returnPrice(trade: TradeRow, assetId: string | number): number | undefined {
+  const amount = trade.amount?.value
+  const otherAmount = trade.otherAmount?.value
+  if (amount === undefined || otherAmount === undefined) return undefined
+  let price: number
+  if (sameId(trade.assetId, assetId) && trade.otherAssetId === 0) price = otherAmount / amount
+  else if (sameId(trade.otherAssetId, assetId) && trade.assetId === 0) price = amount / otherAmount
+  else return undefined
+  return Number.isFinite(price) ? price : undefined
+}
+
+/**
+ * The prices of the asset's newest trades, newest first (at most two). Trades
+ * without a timestamp cannot be placed in time and are left out; equal times
+ * keep the order of the joined replies.
+ */
+export function newestPrices(trades: readonly TradeRow[], assetId: string | number): number[] {
+  const priced: { price: number; at: number }[] = []
+  for (const t of trades) {
+    const price = returnPrice(t, assetId)
+    if (price !== undefined && t.timestamp !== undefined) priced.push({ price, at: t.timestamp })
+  }
+  priced.sort((a, b) => b.at - a.at)
+  return priced.slice(0, 2).map((p) => p.price)
+}
+
+/** (P1 − P2) / P2; an older price of 0 gives 0 rather than an infinite or undefined figure. */
+export function changeBetween(newest: number, older: number): number {
+  return older === 0 ? 0 : (newest - older) / older
+}
+
+/** Price of the newest trade and change against the one before; 0 and 0 without trades. */
+export function convertedIntoPercent(trades: readonly TradeRow[], assetId: string | number): MarketFigures {
+  const [p1, p2] = newestPrices(trades, assetId)
+  if (p1 === undefined) return { price: 0, change: 0 }
+  return { price: p1, change: p2 === undefined ? 0 : changeBetween(p1, p2) }
+}
+
+/** The market's change box: "+" for no fall, the minus sign of a fall kept even when it rounds to 0.00. */
+export function changeBox(change: number): { text: string; colour: string } {
+  const percent = (change * 100).toFixed(2)
+  return change >= 0 ? { text: `+${percent}%`, colour: RISE_COLOUR } : { text: `${percent}%`, colour: FALL_COLOUR }
+}
+
+export const priceText = (price: number): string => price.toFixed(8)
+
+/** The rows of one list: every asset but ZOR, ordered by the sort settings. */
+export function marketRows(list: readonly AssetInfo[], trades: readonly TradeRow[], sort: SortSettings): MarketRow[] {
+  const rows = list.filter((info) => !isZor(info)).map((info) => ({ info, ...convertedIntoPercent(trades, info.assetId) }))
+  return sortRows(rows, sort)
+}
+
+/** A stable sort: assets with equal keys keep their list order. */
+export function sortRows(rows: readonly MarketRow[], sort: SortSettings): MarketRow[] {
+  const key = sort.rule === 'byPrice' ? (r: MarketRow) => r.price : (r: MarketRow) => r.change
+  const ascending = sort.rule === 'byPrice' ? sort.priceAscend : sort.percentAscend
+  const sign = ascending ? 1 : -1
+  return rows.slice().sort((a, b) => sign * (key(a) - key(b)))
+}
+
+export interface DetailBand {
+  price: string
+  change: string
+}
+
+/** The asset detail's two lines: six decimals for the price, the change without a "+", "--" while unknown. */
+export function detailBand(trades: readonly TradeRow[], assetId: string | number): DetailBand {
+  const [p1, p2] = newestPrices(trades, assetId)
+  if (p1 === undefined) return { price: '--', change: '--' }
+  return {
+    price: p1.toFixed(6),
+    change: p2 === undefined ? '--' : `${(changeBetween(p1, p2) * 100).toFixed(2)}%`,
+  }
+}
