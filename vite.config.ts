@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cspMetaPlugin } from './scripts/csp-vite-plugin.ts'
+import { qrWorkerPlugin } from './scripts/qr-worker-plugin.ts'
 import { settingsFromEnv } from './src/core/settings-defaults.ts'
 
 // The version this build installs as; a release build sets APP_VERSION.
@@ -37,6 +38,7 @@ export default defineConfig(() => {
     plugins: [
       vue(),
       noRemoteFonts(),
+      qrWorkerPlugin(),
       cspMetaPlugin(settings),
       updateReply(),
       VitePWA({

@@ -5,12 +5,11 @@ import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { cutAddr } from '../src/core/display'
 import { walletRecord } from '../src/core/records'
 import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
 import { cryptoEncrypt } from '../src/transcode/vault'
 import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
-import { openWindowIds, readDialog, screen, sleep, tapTabBar, tapText, topWindow, visibleDialogCount, waitForToast, waitUntil } from './ui'
+import { answerDialog, openWindowIds, readDialog, screen, sleep, tapTabBar, tapText, topWindow, visibleDialogCount, waitForToast, waitUntil } from './ui'
 
 // The address book, the scanner with Chromium's fake camera, and the asset picker.
 
@@ -195,7 +194,7 @@ describe('scanner', () => {
       const scanner = screen(page, `user/barcode_scan?fromaddr=${from}`)
       await scanner.getByText('无法打开相机', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 })
       assert.equal(await scanner.locator('.zv-barcode_scan__loading').count(), 0)
-      await scanner.getByRole('button', { name: '返回', exact: true }).tap()
+      await scanner.locator('.zv-barcode_scan__back').tap()
       await scanner.waitFor({ state: 'detached' })
       assert.deepEqual(await openWindowIds(page), ['user/assets'])
     })
@@ -229,7 +228,6 @@ async function rowButton(page: Page, row: Locator, text: string): Promise<void> 
   await swipeLeft(page, row)
   const button = row.getByRole('button', { name: text, exact: true })
   await waitUntil(() => button.evaluate((b) => b.getBoundingClientRect().right <= window.innerWidth), (inView) => inView, `"${text}" was not revealed`)
-  await sleep(350)
   await button.tap()
 }
 
@@ -277,7 +275,7 @@ describe('contacts', () => {
       await row.first().waitFor({ state: 'visible' })
       assert.equal(await row.count(), 1)
       assert.equal(await row.locator('.zv-contacts__name').innerText(), NAME)
-      assert.equal(await row.locator('.zv-contacts__addr').innerText(), cutAddr(friend))
+      assert.equal(await row.locator('.zv-contacts__addr').innerText(), `${friend.slice(0, 10)}...${friend.slice(-10)}`)
 
       // A tap on the row pays the contact, in a window without a title of its own.
       await row.locator('.zv-contacts__cell').tap()
@@ -341,6 +339,22 @@ async function tickByName(picker: Locator, name: string): Promise<void> {
   await row.tap()
 }
 
+/** Blocks of the picker's list that are in view but show no rows yet. */
+const blankBlocksInView = (picker: Locator): Promise<string[]> =>
+  picker.locator('.zv-token-list__scroller').evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect()
+    return [...scroller.querySelectorAll<HTMLElement>('.zv-token-list__block')]
+      .filter((b) => {
+        const r = b.getBoundingClientRect()
+        return r.bottom > view.top && r.top < view.bottom && b.querySelector('.zv-token-list__row') === null
+      })
+      .map((b) => b.dataset.block ?? '')
+  })
+
+async function noBlankBlocks(picker: Locator, when: string): Promise<void> {
+  await waitUntil(() => blankBlocksInView(picker), (blank) => blank.length === 0, `blocks left blank ${when}`, 5_000)
+}
+
 describe('asset picker', () => {
   test('ticks two assets and the assets screen then lists exactly those', async () => {
     await withPhone(qrCamera, 'picker-ticks', async (page, context) => {
@@ -388,11 +402,12 @@ describe('asset picker', () => {
       await assets.locator('[aria-label="添加资产"]').tap()
       picker = screen(page, pickerId)
       await picker.locator('.zv-token-list__row').first().waitFor({ state: 'visible' })
-      await picker.locator('.zv-token-list__search input').fill('a')
-      const checked = (name: string) => picker.locator(`.zv-token-list__row[data-asset-id="${idOf(name)}"]`).getAttribute('aria-checked')
-      assert.equal(await checked('Harbor'), 'true')
-      assert.equal(await checked('Tidal'), 'true')
-      assert.equal(await checked('Aurora'), 'false')
+      for (const [name, ticked] of [['Harbor', 'true'], ['Tidal', 'true'], ['Aurora', 'false']] as const) {
+        await picker.locator('.zv-token-list__search input').fill(name.toLowerCase())
+        const row = picker.locator(`.zv-token-list__row[data-asset-id="${idOf(name)}"]`)
+        await row.waitFor({ state: 'visible' })
+        assert.equal(await row.getAttribute('aria-checked'), ticked, name)
+      }
     })
   })
 
@@ -410,13 +425,34 @@ describe('asset picker', () => {
       await picker.locator('.zv-token-list__row').first().waitFor({ state: 'visible' })
       const rendered = await picker.locator('.zv-token-list__row').count()
       assert.ok(rendered > 0 && rendered <= 400, `${rendered} rows rendered at once`)
+      await noBlankBlocks(picker, 'on open')
 
+      // A search that keeps the same blocks in place still draws them when they come into view.
       const scroller = picker.locator('.zv-token-list__scroller')
+      await picker.locator('.zv-token-list__search input').fill('asset')
+      await noBlankBlocks(picker, 'after a search')
+      await scroller.evaluate((el) => el.scrollBy(0, 2500))
+      await noBlankBlocks(picker, 'after scrolling the search results')
+      await picker.locator('.zv-token-list__search input').fill('')
+
       const scrollTop = (): Promise<number> => scroller.evaluate((el) => el.scrollTop)
       await picker.locator('.van-index-bar__index', { hasText: /^Z$/ }).tap()
       const z = picker.locator('.zv-token-list__row').filter({ hasText: 'Zasset 0025' })
       await z.waitFor({ state: 'visible' })
       assert.ok((await scrollTop()) > 100_000, 'the list did not jump to Z')
+      await noBlankBlocks(picker, 'after the jump')
+
+      // A search starts again at the top, its rows drawn wherever they land.
+      await picker.locator('.zv-token-list__search input').fill('asset 4')
+      await waitUntil(scrollTop, (top) => top === 0, 'the search did not start at the top')
+      await noBlankBlocks(picker, 'after a search from Z')
+      await scroller.evaluate((el) => el.scrollBy(0, 20_000))
+      await noBlankBlocks(picker, 'after scrolling those results')
+      const names = await picker.locator('.zv-token-list__name').allInnerTexts()
+      assert.ok(names.length > 0 && names.every((n) => n.includes('asset 4')), 'a row outside the search shows')
+      await picker.locator('.zv-token-list__search input').fill('')
+      await picker.locator('.van-index-bar__index', { hasText: /^Z$/ }).tap()
+      await z.waitFor({ state: 'visible' })
 
       // I joins H: its letter has no group and touching it does nothing.
       const before = await scrollTop()
@@ -426,6 +462,7 @@ describe('asset picker', () => {
 
       await picker.locator('.zv-titlebar__back').tap()
       assert.deepEqual(await readDialog(page), { title: '', message: 'ERROR:钱包异常', buttons: ['确定'] })
+      await answerDialog(page, '确定')
       await picker.waitFor({ state: 'detached' })
       assert.deepEqual(await openWindowIds(page), [])
       assert.equal(await topWindow(page).count(), 0)

@@ -2,20 +2,22 @@ import { reactive } from 'vue'
 import { showConfirmDialog, showDialog, showToast } from '../vant'
 
 // Dialogs never block: each returns a promise that settles when the user answers.
+// They stay open across history moves: the shell itself moves history when its
+// last window closes, which must not dismiss an alert shown just then.
 
 export function toast(text: string): void {
   showToast({ message: text, wordBreak: 'break-word' })
 }
 
 export async function alert(text: string, title?: string): Promise<void> {
-  await showDialog({ message: text, ...(title !== undefined ? { title } : {}), confirmButtonText: '确定' }).catch(
+  await showDialog({ message: text, ...(title !== undefined ? { title } : {}), confirmButtonText: '确定', closeOnPopstate: false }).catch(
     () => undefined,
   )
 }
 
 /** The system's own alert: the text alone. */
 export async function plainAlert(text: string): Promise<void> {
-  await showDialog({ message: text, confirmButtonText: '确定' }).catch(() => undefined)
+  await showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false }).catch(() => undefined)
 }
 
 /** Resolves to the index of the button pressed: 0 for the first, 1 for the second. */
@@ -25,6 +27,7 @@ export function confirm(text: string, title: string, buttons: [string, string]):
     message: text,
     cancelButtonText: buttons[0],
     confirmButtonText: buttons[1],
+    closeOnPopstate: false,
   }).then(
     () => 1 as const,
     () => 0 as const,

@@ -35,7 +35,8 @@ export function installBackButton(): void {
     }
     armed = false
     if (dialogOpen()) {
-      // Vant closes its own dialogs on popstate; the prompt is ours to cancel.
+      // Back while a dialog is open answers a prompt with "取消" and leaves
+      // alerts and confirms to be answered; the window stays.
       if (promptState.open) answerPrompt(false)
       sync()
       return
