@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
 import type { Settings } from '../src/core/settings-defaults'
-import { contentSecurityPolicy } from './csp'
+import { contentSecurityPolicy } from './csp.ts'
 
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')

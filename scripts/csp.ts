@@ -1,4 +1,4 @@
-import { fail, ok, type Result } from '../src/core/result'
+import { fail, ok, type Result } from '../src/core/result.ts'
 import type { Settings } from '../src/core/settings-defaults'
 
 export interface CspOptions {
