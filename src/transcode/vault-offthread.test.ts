@@ -92,4 +92,12 @@ describe('vault worker client', () => {
   ])('the worker answers %s with nothing usable', async (_name, message, reply) => {
     expect(await answerVaultRequest(message)).toEqual(reply)
   })
+
+  it('still answers, with the empty text, when the cipher throws', async () => {
+    const outOfMemory = () => Promise.reject(new Error('Cannot enlarge memory'))
+    expect(await answerVaultRequest({ id: 9, op: 'encrypt', text: 'k', password: 'p' }, outOfMemory)).toEqual({
+      id: 9,
+      text: '',
+    })
+  })
 })

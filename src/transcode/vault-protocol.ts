@@ -23,13 +23,16 @@ export function runVaultOp(op: VaultRequest['op'], text: string, password: strin
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
 /** The reply to one message; a malformed request with an id gets the empty text. */
-export async function answerVaultRequest(data: unknown): Promise<VaultReply | undefined> {
+export async function answerVaultRequest(data: unknown, run = runVaultOp): Promise<VaultReply | undefined> {
   if (!isObject(data) || typeof data.id !== 'number') return undefined
   const { id, op, text, password } = data
   if ((op !== 'encrypt' && op !== 'decrypt') || typeof text !== 'string' || typeof password !== 'string') {
     return { id, text: '' }
   }
-  return { id, text: await runVaultOp(op, text, password) }
+  // A throw in here (Argon2 out of memory, say) would leave the page waiting for
+  // a reply that never comes; it is a failure like any other.
+  const result = await run(op, text, password).catch(() => '')
+  return { id, text: result }
 }
 
 export function isVaultReply(v: unknown): v is VaultReply {

@@ -1,0 +1,728 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, test } from 'node:test'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { HOLDER, NEWCOMER } from '../devnet/demo/wallets'
+import { walletRecord, type WalletRecord } from '../src/core/records'
+import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
+import { cryptoDecrypt } from '../src/transcode/vault'
+import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
+import {
+  answerDialog,
+  openWindowIds,
+  readDialog,
+  screen,
+  sleep,
+  swipeRight,
+  tapTabBar,
+  tapText,
+  topWindow,
+  visibleDialogCount,
+  waitForToast,
+  waitUntil,
+} from './ui'
+
+// The wallet list, the four-page creation with its mnemonic backup, and the
+// import, on a fresh phone each, against the real node.
+
+let browser: Browser
+before(async () => {
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser.close()
+})
+
+const PASSWORD = 'Wallet#Test1'
+const OTHER_PASSWORD = 'Other-Pass22'
+const RULE_BROKEN = '输入错误：密码不符合规则，请重新输入。'
+const REMOVE_TITLE = '删除钱包'
+
+// ---- the store of the phone
+
+interface Stored {
+  account: WalletRecord[] | null
+  defaultAccount: WalletRecord | null
+  /** Every stored key with its raw text. */
+  everything: Record<string, string>
+}
+
+async function stored(page: Page): Promise<Stored> {
+  return page.evaluate(() => {
+    const everything: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      everything[key] = localStorage.getItem(key) ?? ''
+    }
+    const parse = (key: string): unknown => (everything[key] === undefined ? null : JSON.parse(everything[key]))
+    return { account: parse('account'), defaultAccount: parse('defaultAccount'), everything } as Stored
+  })
+}
+
+/** No stored text holds these secrets, whatever key it sits under. */
+async function assertNothingStoredOf(page: Page, secrets: string[]): Promise<void> {
+  const all = Object.entries((await stored(page)).everything)
+  for (const secret of secrets) {
+    const found = all.filter(([, raw]) => raw.includes(secret)).map(([key]) => key)
+    assert.deepEqual(found, [], `a secret was stored under ${found.join(', ')}`)
+  }
+}
+
+/** Wallets put into the phone before the app first starts. */
+async function putWallets(context: BrowserContext, records: WalletRecord[], defaultAt: number): Promise<void> {
+  await context.addInitScript(
+    ({ list, chosen }) => {
+      if (localStorage.getItem('account') !== null) return
+      localStorage.setItem('account', JSON.stringify(list))
+      localStorage.setItem('defaultAccount', JSON.stringify(chosen))
+    },
+    { list: records, chosen: records[defaultAt] },
+  )
+}
+
+/** Records of fresh addresses; their codes are never opened here. */
+async function someWallets(names: string[]): Promise<WalletRecord[]> {
+  return Promise.all(
+    names.map(async (name) => walletRecord(name, '', (await accountFromEntropy(await freshEntropy())).address, 'unused')),
+  )
+}
+
+const short = (address: string): string => `${address.slice(0, 10)}...${address.slice(-10)}`
+
+/**
+ * Counts the administrator checks of the Mine screen, its answer to
+ * defaultAccountChange. Call before the app opens; `settled` waits for the one
+ * made at start-up, and `count` gives those made after it.
+ */
+function countAdminChecks(page: Page): { settled(): Promise<void>; count(): number } {
+  let n = 0
+  let base = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/groups/members/2')) n++
+  })
+  return {
+    async settled() {
+      await waitUntil(async () => n, (seen) => seen >= 1, 'the Mine screen made no start-up check')
+      await sleep(300)
+      base = n
+    },
+    count: () => n - base,
+  }
+}
+
+// ---- the screens
+
+async function openWalletList(page: Page): Promise<Locator> {
+  await tapTabBar(page, 300)
+  const mine = screen(page, 'page/user')
+  await mine.getByText('我的钱包', { exact: true }).waitFor({ state: 'visible' })
+  await tapText(page, '我的钱包', mine)
+  const list = screen(page, 'user/wallet')
+  await list.locator('.zv-wallet').waitFor({ state: 'visible' })
+  return list
+}
+
+interface CardView {
+  name: string
+  addr: string
+  right: string
+  balance: string
+}
+
+async function cards(list: Locator): Promise<CardView[]> {
+  return list.locator('.zv-wallet__card').evaluateAll((els) =>
+    els.map((el) => ({
+      name: el.querySelector('.zv-wallet__name')?.textContent ?? '',
+      addr: el.querySelector('.zv-wallet__addr')?.textContent ?? '',
+      right: (el.querySelector('.zv-wallet__default, .zv-wallet__make-default')?.textContent ?? '').trim(),
+      balance: el.querySelector('.zv-wallet__balance')?.textContent ?? '',
+    })),
+  )
+}
+
+async function waitForCards(list: Locator, holds: (c: CardView[]) => boolean, message: string): Promise<CardView[]> {
+  return waitUntil(() => cards(list), holds, message)
+}
+
+const card = (list: Locator, address: string): Locator => list.locator(`.zv-wallet__card[data-addr="${address}"]`)
+
+/** A swipe must not land on the overlay of a dialog that is still fading out. */
+async function noOverlay(page: Page): Promise<void> {
+  await waitUntil(() => page.locator('.van-overlay').filter({ visible: true }).count(), (n) => n === 0, 'an overlay stayed')
+}
+
+async function answerPassword(page: Page, text: string): Promise<void> {
+  const prompt = page.locator('.zv-prompt')
+  await prompt.waitFor({ state: 'visible' })
+  assert.equal(await prompt.locator('.van-dialog__header').innerText(), '请输入密码：')
+  await prompt.locator('input').fill(text)
+  await prompt.locator('.van-dialog__confirm').tap()
+  await prompt.waitFor({ state: 'hidden' })
+}
+
+const title = (flow: Locator): Promise<string> => flow.locator('.zv-titlebar__title').innerText()
+
+/** The creation window; its id stays "create/personal" while its page turns. */
+const creation = (page: Page): Locator => screen(page, 'create/personal')
+
+async function fillCreateForm(flow: Locator, name: string, password: string, repeat = password): Promise<void> {
+  await flow.getByLabel('钱包名称', { exact: true }).fill(name)
+  await flow.getByLabel('密码', { exact: true }).fill(password)
+  await flow.getByLabel('重复密码', { exact: true }).fill(repeat)
+}
+
+/** From the wallet list through the form to the backup intro. */
+async function startCreation(page: Page, list: Locator, name: string, password = PASSWORD): Promise<Locator> {
+  await tapText(page, '创建钱包', list.locator('.zv-wallet__footer'))
+  const flow = creation(page)
+  await flow.locator('.zv-personal').waitFor({ state: 'visible' })
+  await fillCreateForm(flow, name, password)
+  await flow.getByRole('button', { name: '创建钱包', exact: true }).tap()
+  await flow.locator('.zv-backups').waitFor({ state: 'visible' })
+  return flow
+}
+
+/** From the intro past the warning to the words; gives them. */
+async function showWords(page: Page, flow: Locator, password = PASSWORD): Promise<string> {
+  await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
+  await answerPassword(page, password)
+  const warning = await readDialog(page)
+  assert.deepEqual(warning, {
+    title: '警告',
+    message: '截图容易造成助记词信息泄露,请抄写到纸上并存放到安全的位置.',
+    buttons: ['确定'],
+  })
+  // The words stay hidden until the warning is closed.
+  assert.equal((await flow.locator('.zv-backups-word__words').innerText()).trim(), '')
+  await answerDialog(page, '确定')
+  const box = flow.locator('.zv-backups-word__words')
+  const words = await waitUntil(() => box.innerText(), (t) => /^([a-z]+ ){11}[a-z]+$/.test(t.trim()), 'the words did not show')
+  return words.trim()
+}
+
+const chips = (flow: Locator): Locator => flow.locator('.zv-backups-word-2__chip')
+const answerBox = (flow: Locator): Locator => flow.locator('.zv-backups-word-2__answer')
+
+async function tapWords(flow: Locator, words: string[]): Promise<void> {
+  for (const word of words) {
+    await chips(flow).filter({ hasText: new RegExp(`^\\s*${word}\\s*$`) }).first().tap()
+  }
+}
+
+async function chipWords(flow: Locator): Promise<string[]> {
+  return (await chips(flow).allInnerTexts()).map((t) => t.trim())
+}
+
+/** Through all four pages to the stored wallet; gives its address and words. */
+async function createWallet(page: Page, list: Locator, name: string, password = PASSWORD): Promise<{ address: string; words: string }> {
+  const before = (await stored(page)).account?.length ?? 0
+  const flow = await startCreation(page, list, name, password)
+  const words = await showWords(page, flow, password)
+  await flow.getByRole('button', { name: '下一步', exact: true }).tap()
+  await flow.getByText('确认你的钱包助记词', { exact: true }).waitFor({ state: 'visible' })
+  await tapWords(flow, words.split(' '))
+  await flow.getByRole('button', { name: '确认', exact: true }).tap()
+  assert.equal((await readDialog(page)).title, '验证成功')
+  await answerDialog(page, '确定')
+  await flow.waitFor({ state: 'detached', timeout: 20_000 })
+  const account = (await stored(page)).account ?? []
+  assert.equal(account.length, before + 1)
+  return { address: account.at(-1)!.addr, words }
+}
+
+async function openImport(page: Page, list: Locator): Promise<Locator> {
+  await tapText(page, '导入钱包', list.locator('.zv-wallet__footer'))
+  const form = screen(page, 'create/import')
+  await form.locator('.zv-import').waitFor({ state: 'visible' })
+  assert.equal(await title(form), '导入钱包')
+  return form
+}
+
+async function fillImport(form: Locator, phrase: string, password: string, repeat = password): Promise<void> {
+  await form.getByPlaceholder('助记词,按空格分隔', { exact: true }).fill(phrase)
+  await form.getByLabel('密码', { exact: true }).fill(password)
+  await form.getByLabel('重复密码', { exact: true }).fill(repeat)
+}
+
+async function importWallet(page: Page, list: Locator, phrase: string, password: string): Promise<void> {
+  const form = await openImport(page, list)
+  await fillImport(form, phrase, password)
+  await form.getByRole('button', { name: '开始导入', exact: true }).tap()
+  await form.waitFor({ state: 'detached', timeout: 20_000 })
+}
+
+async function nodeZorBalance(address: string): Promise<string> {
+  const url = `${e2eEnv().nodeUrl.replace(/\/?$/, '/')}assets/balances?address=${address}&assetid=0&limit=0&reverse=true`
+  const rows = (await (await fetch(url)).json()) as { address?: string; balance?: unknown }[]
+  const row = rows.find((r) => r.address === address)
+  return row === undefined ? '0' : String(row.balance)
+}
+
+// ---- creation
+
+describe('creating a wallet', () => {
+  test('through all four pages in one window: it is stored, the default, shown first, and no secret is kept', async () => {
+    await withPhone(browser, 'create-four-pages', async (page) => {
+      const adminChecks = countAdminChecks(page)
+      await openApp(page)
+      const list = await openWalletList(page)
+      await adminChecks.settled()
+      assert.deepEqual(await cards(list), [])
+
+      await tapText(page, '创建钱包', list.locator('.zv-wallet__footer'))
+      const flow = creation(page)
+      await flow.locator('.zv-personal').waitFor({ state: 'visible' })
+      assert.equal(await title(flow), '创建钱包')
+      const form = (await flow.locator('.zv-personal').innerText()).replace(/\s+/g, '')
+      for (const text of [
+        '密码用于保护钱包和交易授权,强度非常重要',
+        'ZOR不存储密码,也无法帮您找回,请务必牢记',
+        '*密码长度为8-24，至少包含数字，大写英文，小写英文和特殊符号中的三种',
+        '密码提示(可不填)',
+      ]) {
+        assert.ok(form.includes(text), `the form lacks ${text}`)
+      }
+
+      // The meter: one update straight from "空" to "中" leaves bar 1 dark.
+      const meter = flow.locator('.zv-strength')
+      assert.equal(await meter.getAttribute('data-strength'), '空')
+      await flow.getByLabel('密码', { exact: true }).fill('Abcdefg1')
+      await waitUntil(() => meter.getAttribute('data-strength'), (s) => s === '中', 'the meter did not read 中')
+      const litBars = (): Promise<boolean[]> =>
+        meter.locator('.zv-strength__bar').evaluateAll((bars) => bars.map((b) => b.classList.contains('zv-strength__bar--lit')))
+      assert.deepEqual(await litBars(), [false, true, false])
+      await flow.getByLabel('密码', { exact: true }).fill('Abcdefg1!')
+      await waitUntil(() => meter.getAttribute('data-strength'), (s) => s === '强', 'the meter did not read 强')
+      assert.deepEqual(await litBars(), [true, true, true])
+
+      await fillCreateForm(flow, '我的 钱包', PASSWORD)
+      await flow.getByLabel('密码提示(可不填)', { exact: true }).fill('提示')
+      await flow.getByRole('button', { name: '创建钱包', exact: true }).tap()
+      await flow.locator('.zv-backups').waitFor({ state: 'visible' })
+      assert.equal(await title(flow), '备份钱包')
+      assert.deepEqual(await openWindowIds(page), ['user/wallet', 'create/personal'])
+      assert.equal((await stored(page)).account, null, 'stored before the backup')
+
+      const words = await showWords(page, flow)
+      assert.equal(await title(flow), '备份助记词')
+      await assertNothingStoredOf(page, [words, PASSWORD])
+      await flow.getByRole('button', { name: '下一步', exact: true }).tap()
+      await flow.getByText('确认你的钱包助记词', { exact: true }).waitFor({ state: 'visible' })
+      assert.equal(await title(flow), '备份助记词')
+      assert.deepEqual((await chipWords(flow)).sort(), words.split(' ').sort())
+      assert.equal((await answerBox(flow).innerText()).trim(), '')
+
+      await tapWords(flow, words.split(' '))
+      assert.equal(await chips(flow).count(), 0)
+      assert.equal((await answerBox(flow).innerText()).trim(), words)
+
+      // "取消" stores nothing and keeps the answer; "确认" asks again.
+      await flow.getByRole('button', { name: '确认', exact: true }).tap()
+      assert.deepEqual(await readDialog(page), {
+        title: '验证成功',
+        message: '你备份的助记词顺序验证正确,是否从Zorvale移除去该助记词？',
+        buttons: ['取消', '确定'],
+      })
+      await answerDialog(page, '取消')
+      assert.equal((await stored(page)).account, null)
+      assert.equal((await answerBox(flow).innerText()).trim(), words)
+      await flow.getByRole('button', { name: '确认', exact: true }).tap()
+      assert.equal((await readDialog(page)).title, '验证成功')
+      await answerDialog(page, '确定')
+      await flow.waitFor({ state: 'detached', timeout: 20_000 })
+      assert.deepEqual(await openWindowIds(page), ['user/wallet'])
+
+      const after = await stored(page)
+      assert.equal(after.account?.length, 1)
+      const record = after.account![0]!
+      assert.deepEqual(Object.keys(record), ['name', 'pwdt', 'addr', 'code'])
+      assert.equal(record.name, '我的 钱包')
+      assert.equal(record.pwdt, '提示')
+      assert.match(record.addr, /^Q[1-9A-HJ-NP-Za-km-z]{33}$/)
+      assert.deepEqual(after.defaultAccount, record)
+      await assertNothingStoredOf(page, [words, PASSWORD])
+      assert.notEqual(await cryptoDecrypt(record.code, PASSWORD), '')
+
+      // createAddressSuccess reloaded the list.
+      const shown = await waitForCards(list, (c) => c.length === 1, 'the new card did not show')
+      const balance = `${await nodeZorBalance(record.addr)} ZOR`
+      assert.deepEqual(shown, [{ name: '我的 钱包', addr: short(record.addr), right: '当前默认交易钱包', balance }])
+      // The first wallet became the default without telling the Mine screen.
+      await sleep(500)
+      assert.equal(adminChecks.count(), 0, 'a defaultAccountChange reached the Mine screen')
+    })
+  })
+
+  test('the form refuses in order, and a sixth wallet only after the field checks', async () => {
+    await withPhone(browser, 'create-form-checks', async (page, context) => {
+      await putWallets(context, await someWallets(['一', '二', '三', '四', '五']), 0)
+      // The list refuses to open the flow with five wallets; the page itself is reached by its link.
+      await openApp(page, '/create/personal')
+      const flow = creation(page)
+      await flow.locator('.zv-personal').waitFor({ state: 'visible' })
+      const submit = flow.getByRole('button', { name: '创建钱包', exact: true })
+      const cases: { name: string; pwd: string; repeat: string; toast: string }[] = [
+        { name: '', pwd: PASSWORD, repeat: PASSWORD, toast: '请填写完整' },
+        { name: '甲', pwd: 'abcdefgh', repeat: 'abcdefgh', toast: RULE_BROKEN },
+        { name: '甲', pwd: PASSWORD, repeat: PASSWORD + 'x', toast: '两次密码不相同' },
+        { name: '   ', pwd: PASSWORD, repeat: PASSWORD, toast: '最多可以创建5个钱包' },
+      ]
+      for (const c of cases) {
+        await fillCreateForm(flow, c.name, c.pwd, c.repeat)
+        await submit.tap()
+        await waitForToast(page, c.toast)
+        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+      }
+      // The rule's refusal put the focus into the password field.
+      await fillCreateForm(flow, '甲', 'short', 'short')
+      await flow.getByLabel('钱包名称', { exact: true }).focus()
+      await submit.tap()
+      await waitForToast(page, RULE_BROKEN)
+      assert.equal(await flow.getByLabel('密码', { exact: true }).evaluate((el) => el === document.activeElement), true)
+      assert.equal((await stored(page)).account?.length, 5)
+    })
+  })
+
+  test('a wrong backup password, then "取消", keeps the intro; an empty one is wrong too; "确定" starts afresh', async () => {
+    await withPhone(browser, 'create-wrong-password', async (page) => {
+      await openApp(page)
+      const list = await openWalletList(page)
+      const flow = await startCreation(page, list, '甲')
+
+      for (const typed of ['Wrong#Pass1', '']) {
+        await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
+        await answerPassword(page, typed)
+        assert.deepEqual(await readDialog(page), {
+          title: '密码错误',
+          message: '您输入的密码错误,是否放弃当前钱包重新创建？如需放弃,请点击确定',
+          buttons: ['取消', '确定'],
+        })
+        await answerDialog(page, '取消')
+        await flow.getByText('立即备份你的钱包', { exact: true }).waitFor({ state: 'visible' })
+      }
+      // "取消" in the prompt itself does nothing at all.
+      await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
+      await page.locator('.zv-prompt').waitFor({ state: 'visible' })
+      await page.locator('.zv-prompt .van-dialog__cancel').tap()
+      await page.locator('.zv-prompt').waitFor({ state: 'hidden' })
+      await sleep(300)
+      assert.equal(await visibleDialogCount(page), 0)
+
+      // The same wallet can still be backed up.
+      const words = await showWords(page, flow)
+      assert.equal(words.split(' ').length, 12)
+
+      // Abandoning: back to an empty form, nothing stored.
+      await page.goBack()
+      await flow.waitFor({ state: 'detached' })
+      const again = await startCreation(page, list, '乙')
+      await again.getByRole('button', { name: '备份钱包', exact: true }).tap()
+      await answerPassword(page, 'Wrong#Pass1')
+      await answerDialog(page, '确定')
+      await again.locator('.zv-personal').waitFor({ state: 'visible' })
+      assert.equal(await title(again), '创建钱包')
+      for (const label of ['钱包名称', '密码', '重复密码', '密码提示(可不填)']) {
+        assert.equal(await again.getByLabel(label, { exact: true }).inputValue(), '', `${label} was not empty`)
+      }
+      assert.equal((await stored(page)).account, null)
+    })
+  })
+
+  test('a wrong word order shows "备份失败" and resets; "重置" resets at once', async () => {
+    await withPhone(browser, 'create-wrong-order', async (page) => {
+      await openApp(page)
+      const list = await openWalletList(page)
+      const flow = await startCreation(page, list, '甲')
+      const words = (await showWords(page, flow)).split(' ')
+      await flow.getByRole('button', { name: '下一步', exact: true }).tap()
+      await flow.getByText('确认你的钱包助记词', { exact: true }).waitFor({ state: 'visible' })
+
+      await tapWords(flow, words.slice(0, 3))
+      assert.equal(await chips(flow).count(), 9)
+      await flow.getByRole('button', { name: '重置', exact: true }).tap()
+      assert.equal(await chips(flow).count(), 12)
+      assert.equal((await answerBox(flow).innerText()).trim(), '')
+
+      const at = words.findIndex((w, i) => i > 0 && w !== words[i - 1])
+      const swapped = [...words]
+      ;[swapped[at - 1], swapped[at]] = [swapped[at]!, swapped[at - 1]!]
+      await tapWords(flow, swapped)
+      await flow.getByRole('button', { name: '确认', exact: true }).tap()
+      assert.deepEqual(await readDialog(page), { title: '备份失败', message: '请检查你的助记词', buttons: ['确定'] })
+      await answerDialog(page, '确定')
+      await waitUntil(() => chips(flow).count(), (n) => n === 12, 'the chips did not come back')
+      assert.equal((await answerBox(flow).innerText()).trim(), '')
+      assert.deepEqual((await chipWords(flow)).sort(), [...words].sort())
+      assert.equal((await stored(page)).account, null)
+
+      // Only the right order stores it.
+      await tapWords(flow, words)
+      await flow.getByRole('button', { name: '确认', exact: true }).tap()
+      await answerDialog(page, '确定')
+      await flow.waitFor({ state: 'detached', timeout: 20_000 })
+      assert.equal((await stored(page)).account?.length, 1)
+    })
+  })
+
+  test('closing the window at any step, by swipe, title bar or browser back, stores nothing', async () => {
+    await withPhone(browser, 'create-abandon', async (page) => {
+      await openApp(page)
+      const list = await openWalletList(page)
+      const ways: { step: string; reach: (flow: Locator) => Promise<void>; close: (flow: Locator) => Promise<void> }[] = [
+        { step: 'the form', reach: async () => undefined, close: () => swipeRight(page) },
+        { step: 'the intro', reach: async () => undefined, close: (flow) => flow.locator('.zv-titlebar__back').tap() },
+        {
+          step: 'the words',
+          reach: async (flow) => void (await showWords(page, flow)),
+          close: async () => {
+            await noOverlay(page)
+            await swipeRight(page)
+          },
+        },
+        {
+          step: 'the confirm step, words tapped',
+          reach: async (flow) => {
+            const words = await showWords(page, flow)
+            await flow.getByRole('button', { name: '下一步', exact: true }).tap()
+            await tapWords(flow, words.split(' '))
+          },
+          close: async () => void (await page.goBack()),
+        },
+      ]
+      for (const way of ways) {
+        let flow: Locator
+        if (way.step === 'the form') {
+          await tapText(page, '创建钱包', list.locator('.zv-wallet__footer'))
+          flow = creation(page)
+          await flow.locator('.zv-personal').waitFor({ state: 'visible' })
+          await fillCreateForm(flow, '甲', PASSWORD)
+        } else {
+          flow = await startCreation(page, list, '甲')
+          await way.reach(flow)
+        }
+        await way.close(flow)
+        await waitUntil(() => openWindowIds(page), (ids) => ids.join() === 'user/wallet', `closing at ${way.step} left the window open`)
+        const after = await stored(page)
+        assert.equal(after.account, null, `closing at ${way.step} stored a wallet`)
+        assert.equal(after.defaultAccount, null)
+      }
+    })
+  })
+})
+
+// ---- import
+
+describe('importing a wallet', () => {
+  test('the phrase that creation showed gives the same address; re-importing it replaces the stored wallet under the new password only', async () => {
+    let created: { address: string; words: string } | undefined
+    await withPhone(browser, 'import-after-create', async (page) => {
+      const adminChecks = countAdminChecks(page)
+      await openApp(page)
+      const list = await openWalletList(page)
+      await adminChecks.settled()
+      created = await createWallet(page, list, '甲', PASSWORD)
+      await importWallet(page, list, NEWCOMER.words, PASSWORD)
+      await waitForCards(list, (c) => c.length === 2, 'the imported card did not show')
+
+      await importWallet(page, list, created.words, OTHER_PASSWORD)
+      const after = await stored(page)
+      assert.deepEqual(
+        after.account?.map((w) => [w.name, w.addr]),
+        [
+          ['新钱包', NEWCOMER.address],
+          ['新钱包', created.address],
+        ],
+      )
+      // The default stays the same wallet; its copy keeps the old name and code.
+      assert.equal(after.defaultAccount?.addr, created.address)
+      assert.equal(after.defaultAccount?.name, '甲')
+      const code = after.account![1]!.code
+      assert.notEqual(await cryptoDecrypt(code, OTHER_PASSWORD), '')
+      assert.equal(await cryptoDecrypt(code, PASSWORD), '')
+      const shown = await waitForCards(list, (c) => c[0]?.name === '新钱包' && c.length === 2, 'the list did not reload')
+      assert.deepEqual(
+        shown.map((c) => [c.addr, c.right]),
+        [
+          [short(created.address), '当前默认交易钱包'],
+          [short(NEWCOMER.address), '设置为默认交易钱包'],
+        ],
+      )
+      await sleep(300)
+      assert.equal(adminChecks.count(), 0, 'creating the first wallet or importing beside others told the Mine screen')
+    })
+
+    await withPhone(browser, 'import-on-new-phone', async (page) => {
+      const adminChecks = countAdminChecks(page)
+      await openApp(page)
+      const list = await openWalletList(page)
+      await adminChecks.settled()
+      const form = await openImport(page, list)
+      await fillImport(form, created!.words, PASSWORD)
+      await form.getByLabel('密码提示(可不填)', { exact: true }).fill('h')
+      // Two taps before anything renders: one import, one event.
+      await form.getByRole('button', { name: '开始导入', exact: true }).evaluate((b) => {
+        ;(b as HTMLElement).click()
+        ;(b as HTMLElement).click()
+      })
+      await form.waitFor({ state: 'detached', timeout: 20_000 })
+      const after = await stored(page)
+      assert.equal(after.account?.length, 1)
+      assert.deepEqual(after.account![0], after.defaultAccount)
+      assert.deepEqual(Object.keys(after.account![0]!), ['name', 'pwdt', 'addr', 'code'])
+      assert.equal(after.account![0]!.addr, created!.address)
+      assert.equal(after.account![0]!.pwdt, 'h')
+      await waitForCards(list, (c) => c.length === 1 && c[0]!.right === '当前默认交易钱包', 'the imported wallet is not the default card')
+      // The first wallet imported is the default and the Mine screen is told, once.
+      await waitUntil(async () => adminChecks.count(), (n) => n >= 1, 'no defaultAccountChange reached the Mine screen')
+      await sleep(500)
+      assert.equal(adminChecks.count(), 1)
+    })
+  })
+
+  test('refusals come in order and store nothing; the password fields hold 24 characters', async () => {
+    await withPhone(browser, 'import-refusals', async (page) => {
+      await openApp(page)
+      const list = await openWalletList(page)
+      const form = await openImport(page, list)
+      const submit = form.getByRole('button', { name: '开始导入', exact: true })
+      const words = HOLDER.words.split(' ')
+
+      await submit.tap()
+      await waitForToast(page, RULE_BROKEN)
+      assert.equal(await form.getByLabel('密码', { exact: true }).evaluate((el) => el === document.activeElement), true)
+
+      const alerts: { label: string; phrase: string; repeat: string; dialog: { title: string; message: string } }[] = [
+        { label: '11 words', phrase: words.slice(0, 11).join(' '), repeat: PASSWORD, dialog: { title: '', message: '助记词错误' } },
+        { label: 'a double space', phrase: words.join(' ').replace(' ', '  '), repeat: PASSWORD, dialog: { title: '', message: '助记词错误' } },
+        { label: 'a trailing space', phrase: `${words.join(' ')} `, repeat: '', dialog: { title: '', message: '助记词错误' } },
+        { label: 'lines', phrase: words.join('\n'), repeat: PASSWORD, dialog: { title: '', message: '助记词错误' } },
+        {
+          label: 'a bad checksum',
+          phrase: [...words.slice(0, 11), words[11] === 'zoo' ? 'abandon' : 'zoo'].join(' '),
+          repeat: PASSWORD,
+          dialog: { title: '导入失败', message: '无效的助记词' },
+        },
+      ]
+      for (const a of alerts) {
+        await fillImport(form, a.phrase, PASSWORD, a.repeat)
+        await submit.tap()
+        const dialog = await readDialog(page)
+        assert.deepEqual({ title: dialog.title, message: dialog.message }, a.dialog, a.label)
+        await answerDialog(page, dialog.buttons[0]!)
+      }
+
+      const toasts: { phrase: string; repeat: string; toast: string }[] = [
+        { phrase: HOLDER.words, repeat: '', toast: '请输入密码' },
+        { phrase: HOLDER.words, repeat: OTHER_PASSWORD, toast: '两次密码不相同' },
+      ]
+      for (const t of toasts) {
+        await fillImport(form, t.phrase, PASSWORD, t.repeat)
+        await submit.tap()
+        await waitForToast(page, t.toast)
+        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+      }
+      // A refusal leaves the form as it was.
+      assert.equal(await form.getByPlaceholder('助记词,按空格分隔').inputValue(), HOLDER.words)
+
+      for (const label of ['密码', '重复密码']) {
+        await form.getByLabel(label, { exact: true }).fill('Abcdef1.' + 'x'.repeat(22))
+        assert.equal((await form.getByLabel(label, { exact: true }).inputValue()).length, 24, label)
+      }
+      assert.equal((await stored(page)).account, null)
+      assert.deepEqual(await openWindowIds(page), ['user/wallet', 'create/import'])
+    })
+  })
+
+  test('a funded demo wallet shows its balance from the node', async () => {
+    await withPhone(browser, 'import-demo-balance', async (page) => {
+      await openApp(page)
+      const list = await openWalletList(page)
+      await importWallet(page, list, HOLDER.words, PASSWORD)
+      const shown = await waitUntil(
+        async () => ({ cards: await cards(list), node: await nodeZorBalance(HOLDER.address) }),
+        (v) => v.cards.length === 1 && v.cards[0]!.balance === `${v.node} ZOR`,
+        'the card does not show the node balance',
+      )
+      assert.ok(Number(shown.node) > 0, 'the demo holder should hold ZOR')
+      assert.equal(shown.cards[0]!.addr, short(HOLDER.address))
+    })
+  })
+})
+
+// ---- the list
+
+describe('the wallet list', () => {
+  test('five wallets block both footer items', async () => {
+    await withPhone(browser, 'list-limit', async (page, context) => {
+      await putWallets(context, await someWallets(['一', '二', '三', '四', '五']), 2)
+      await openApp(page)
+      const list = await openWalletList(page)
+      const shown = await waitForCards(list, (c) => c.length === 5, 'five cards did not show')
+      assert.deepEqual(
+        shown.map((c) => c.name),
+        ['三', '一', '二', '四', '五'],
+      )
+      for (const item of ['创建钱包', '导入钱包']) {
+        await tapText(page, item, list.locator('.zv-wallet__footer'))
+        await waitForToast(page, '钱包数量已达到上限')
+        await sleep(300)
+        assert.deepEqual(await openWindowIds(page), ['user/wallet'], `${item} opened a window`)
+        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+      }
+    })
+  })
+
+  test('default first; setting a default tells the Mine screen; removing the default moves it to the first remaining wallet', async () => {
+    await withPhone(browser, 'list-default-remove', async (page, context) => {
+      const [a, b, c] = await someWallets(['甲', '乙', '丙']) as [WalletRecord, WalletRecord, WalletRecord]
+      await putWallets(context, [a, b, c], 1)
+      const adminChecks = countAdminChecks(page)
+      await openApp(page)
+      const list = await openWalletList(page)
+      await adminChecks.settled()
+      const names = (cs: CardView[]): string[] => cs.map((x) => x.name)
+      const shown = await waitForCards(list, (cs) => cs.length === 3, 'the cards did not show')
+      assert.deepEqual(names(shown), ['乙', '甲', '丙'])
+      assert.deepEqual(
+        shown.map((x) => x.right),
+        ['当前默认交易钱包', '设置为默认交易钱包', '设置为默认交易钱包'],
+      )
+
+      // "设置为默认交易钱包": the card goes to the top, the Mine screen is told, no assets screen opens.
+      await tapText(page, '设置为默认交易钱包', card(list, c.addr))
+      await waitForCards(list, (cs) => names(cs).join() === '丙,甲,乙', 'the new default did not move up')
+      assert.equal((await stored(page)).defaultAccount?.addr, c.addr)
+      await waitUntil(async () => adminChecks.count(), (n) => n === 1, 'the Mine screen was not told')
+      assert.deepEqual(await openWindowIds(page), ['user/wallet'])
+
+      // Removal asks about the full address; "否" keeps everything.
+      await tapText(page, '删除钱包', card(list, c.addr))
+      assert.deepEqual(await readDialog(page), { title: REMOVE_TITLE, message: `移除${c.addr}？`, buttons: ['否', '是'] })
+      await answerDialog(page, '否')
+      assert.equal((await stored(page)).account?.length, 3)
+
+      await tapText(page, '删除钱包', card(list, c.addr))
+      await answerDialog(page, '是')
+      await waitForCards(list, (cs) => names(cs).join() === '甲,乙', 'the removed card stayed')
+      const after = await stored(page)
+      assert.deepEqual(after.account, [a, b])
+      assert.deepEqual(after.defaultAccount, a)
+      assert.equal((await cards(list))[0]!.right, '当前默认交易钱包')
+
+      await tapText(page, '删除钱包', card(list, b.addr))
+      await answerDialog(page, '是')
+      await waitForCards(list, (cs) => names(cs).join() === '甲', 'the second removal did not show')
+      // The last wallet stays: a toast, no dialog.
+      await tapText(page, '删除钱包', card(list, a.addr))
+      await waitForToast(page, '请至少保留一个钱包')
+      assert.equal(await visibleDialogCount(page), 0)
+      assert.deepEqual((await stored(page)).account, [a])
+      await sleep(300)
+      assert.equal(adminChecks.count(), 1, 'a removal told the Mine screen')
+
+      // The card body opens the wallet's assets.
+      await card(list, a.addr).locator('.zv-wallet__name').tap()
+      await waitUntil(() => openWindowIds(page), (ids) => ids.at(-1) === `user/assets?addr=${a.addr}`, 'the assets screen did not open')
+      assert.equal(await topWindow(page).locator('.zv-titlebar__title').innerText(), '我的资产')
+    })
+  })
+})

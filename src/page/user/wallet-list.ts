@@ -1,0 +1,71 @@
+import { cutAddr } from '../../core/display'
+import type { BalanceRow } from '../../core/endpoints'
+import { fail, ok, type Result } from '../../core/result'
+import type { WalletRecord } from '../../core/records'
+import { readAccounts, readDefaultAccount, writeAccounts, writeStorage } from '../../core/store'
+
+// The wallet list's cards, the default wallet and removal. Every change is
+// written to the store first; the screen then rebuilds its cards from it.
+
+export interface WalletCard {
+  key: string
+  name: string
+  addr: string
+  shortAddr: string
+  /** The ZOR balance exactly as the node wrote it; "0" when the reply lacks the wallet. */
+  balance: string
+  isDefault: boolean
+}
+
+/** The first reply entry for the address decides. */
+export function balanceOf(rows: readonly BalanceRow[], address: string): string {
+  return rows.find((r) => r.address === address)?.balance?.text ?? '0'
+}
+
+/** The default wallet's card first, then the others in stored order. */
+export function walletCards(accounts: readonly WalletRecord[], defaultAddr: string, rows: readonly BalanceRow[]): WalletCard[] {
+  const cards: WalletCard[] = []
+  accounts.forEach((w, i) => {
+    const card: WalletCard = {
+      key: `${i}:${w.addr}`,
+      name: w.name,
+      addr: w.addr,
+      shortAddr: cutAddr(w.addr),
+      balance: balanceOf(rows, w.addr),
+      isDefault: defaultAddr !== '' && w.addr === defaultAddr,
+    }
+    if (card.isDefault) cards.unshift(card)
+    else cards.push(card)
+  })
+  return cards
+}
+
+export const removalQuestion = (address: string): string => `移除${address}？`
+
+/** The record with this address becomes the default; false when no stored wallet has it. */
+export function storeDefault(address: string): Result<boolean> {
+  const record = readAccounts().find((w) => w.addr === address)
+  if (record === undefined) return ok(false)
+  const wrote = writeStorage('defaultAccount', record)
+  return wrote.ok ? ok(true) : wrote
+}
+
+/**
+ * Removes every record with the address from the list read when the removal was
+ * asked for. Removing the default makes the first remaining wallet the default.
+ * A refused write puts back what was already written.
+ */
+export function storeRemoval(listAsked: readonly WalletRecord[], address: string): Result<void> {
+  const remaining = listAsked.filter((w) => w.addr !== address)
+  if (remaining.length === 0) return fail('the last wallet stays')
+  const previousDefault = readDefaultAccount()
+  const movesDefault = previousDefault?.addr === address
+  if (movesDefault) {
+    const wroteDefault = writeStorage('defaultAccount', remaining[0])
+    if (!wroteDefault.ok) return wroteDefault
+  }
+  const wroteList = writeAccounts(remaining)
+  if (wroteList.ok) return ok(undefined)
+  if (movesDefault) writeStorage('defaultAccount', previousDefault)
+  return wroteList
+}
