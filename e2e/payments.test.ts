@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
@@ -8,8 +9,8 @@ import { walletRecord, type WalletRecord } from '../src/core/records'
 import { decode, encode } from '../src/transcode/base58'
 import { accountFromEntropy, freshEntropy, keyPairFromPrivateKey, type Account } from '../src/transcode/keys'
 import { mnemonicToEntropy } from '../src/transcode/mnemonic'
-import { TX_PAYMENT } from '../src/transcode/layouts'
-import { buildTransaction, signWithKeyPair } from '../src/transcode/transaction'
+import { TX_GROUP_APPROVAL, TX_PAYMENT } from '../src/transcode/layouts'
+import { buildTransaction, signWithKeyPair, type TxFields } from '../src/transcode/transaction'
 import { cryptoEncrypt } from '../src/transcode/vault'
 import { REJECTION_CODES } from '../devnet/chain/rejections'
 import { HOLDER } from '../devnet/demo/wallets'
@@ -61,14 +62,14 @@ async function funded(address: string, amount: string, expected: string): Promis
   )
 }
 
-/** A signed payment sent from Node with the wallet's key, past the app. */
-async function payPastTheApp(from: Account, to: string, units: bigint): Promise<string> {
+/** A transaction signed in Node with the wallet's key and sent past the app; the node's reply. */
+async function sendPastTheApp(from: Account, tx: TxFields): Promise<string> {
   const account = await nodeGet(`addresses/${from.address}`)
   const reference = decode(String(account.reference))
   assert.ok(reference.ok)
   const pair = await keyPairFromPrivateKey(from.privateKey)
   assert.ok(pair.ok)
-  const bytes = buildTransaction({ type: TX_PAYMENT, recipient: to, amount: units }, Date.now(), reference.value, pair.value.publicKey)
+  const bytes = buildTransaction(tx, Date.now(), reference.value, pair.value.publicKey)
   assert.ok(bytes.ok)
   const signed = await signWithKeyPair(bytes.value, pair.value)
   const res = await fetch(nodeUrl('transactions/process'), {
@@ -144,7 +145,8 @@ async function createWalletThroughUi(page: Page, name: string, password: string)
   await flow.getByRole('button', { name: '下一步', exact: true }).tap()
 
   await flow.getByText('确认你的钱包助记词', { exact: true }).waitFor({ state: 'visible' })
-  for (const word of words) await flow.getByText(word, { exact: true }).filter({ visible: true }).first().tap()
+  // The chips are buttons; the answer box is not one, though it may read like a word.
+  for (const word of words) await flow.getByRole('button', { name: word, exact: true }).first().tap()
   await flow.getByRole('button', { name: '确认', exact: true }).tap()
   assert.equal((await readDialog(page)).title, '验证成功')
   await answerDialog(page, '确定')
@@ -270,7 +272,8 @@ describe('the road of one payment', () => {
 
       // Its detail.
       await first.tap()
-      const detail = page.locator('section.zv-window').last()
+      const detail = page.locator('section.zv-window[data-screen-id^="user/message-detail?"]')
+      await detail.waitFor({ state: 'visible' })
       assert.match((await detail.getAttribute('data-screen-id')) ?? '', /^user\/message-detail\?signature=[1-9A-HJ-NP-Za-km-z]{80,90}$/)
       assert.equal(await detail.locator('.zv-titlebar__title').innerText(), '详情')
       await waitUntil(() => detail.locator('.zv-message-detail__amount').innerText(), (t) => t === '0.29000000', 'the detail never came')
@@ -288,7 +291,9 @@ describe('the road of one payment', () => {
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), signature)
 
       // The recipient's new balance, on its own assets screen.
+      // Going to the same page with only a new fragment does not restart the app: reload it.
       await page.goto(`${e2eEnv().appUrl}#/user/assets?addr=${recipient.address}`)
+      await page.reload()
       const theirs = screen(page, `user/assets?addr=${recipient.address}`)
       await waitForTotal(theirs, '0.29000000')
     })
@@ -312,7 +317,7 @@ describe('transfer', () => {
       // wallet gets there first and waits for its block.
       let first = ''
       await page.route('**/transactions/process', async (route) => {
-        first = await payPastTheApp(payer, payee.address, 1_000_000n)
+        first = await sendPastTheApp(payer, { type: TX_PAYMENT, recipient: payee.address, amount: 1_000_000n })
         await route.continue()
       })
       await tapText(page, '确定', transfer)
@@ -351,6 +356,41 @@ describe('transfer', () => {
       assert.equal(await zorOf(payer.address), '5.00000000')
       assert.equal(await zorOf(payee.address), '0.00000000')
     })
+  })
+
+  test('an asset goes out as an asset transfer of whole units', async () => {
+    const owner = await freshAccount()
+    const admin = await freshAccount()
+    const payee = await freshAccount()
+    await funded(owner.address, '1', '1.00000000')
+    await funded(admin.address, '1', '1.00000000')
+    // An asset of this test's own: issued to the owner, approved by an administrator of its own.
+    await nodeAdmin().addAdmin(admin.address)
+    const name = `Pay${randomBytes(3).toString('hex')}`
+    const issue = await nodeAdmin().issueAsset({ owner: owner.address, name, description: '', quantity: 1000, isDivisible: true, data: '' })
+    assert.equal(await sendPastTheApp(admin, { type: TX_GROUP_APPROVAL, approvedSignature: issue }), 'true')
+    const heldOf = async (address: string): Promise<string | undefined> =>
+      (await nodeJson<{ assetName: string; balance: string }[]>(`assets/balances?address=${address}&limit=0`)).find((r) => r.assetName === name)
+        ?.balance
+    await waitUntil(() => heldOf(owner.address), (b) => b === '1000.00000000', 'the issue was never confirmed', 20_000)
+
+    await withPhone(browser, 'transfer-asset', async (page, context) => {
+      await putWallets(context, [await storedRecord(owner, '发行')])
+      await openApp(page)
+      const assets = await openMyAssets(page)
+      const transfer = await openTransfer(page, assets, owner.address)
+      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === 'ZOR：1.00000000', 'the ZOR option never came')
+      await chooseAsset(page, transfer, (text) => text === `${name}：1000.00000000`)
+      await fillTransfer(transfer, payee.address, '3')
+      await tapText(page, '确定', transfer)
+      await answerPassword(page, PASSWORD)
+      assert.deepEqual(await readDialog(page), { title: '转账成功', message: '将返回我的资产', buttons: ['确定'] })
+      await answerDialog(page, '确定')
+    })
+    // 3 units of the asset, 300,000,000 base units; the fee in ZOR.
+    await waitUntil(() => heldOf(payee.address), (b) => b === '3.00000000', 'the asset never arrived', 20_000)
+    assert.equal(await heldOf(owner.address), '997.00000000')
+    assert.equal(await zorOf(owner.address), '0.90000000')
   })
 
   test('refused before the password: empty fields, and a wallet with nothing to send', async () => {
@@ -423,6 +463,17 @@ describe('transfer', () => {
       }
       await chooseAsset(page, transfer, (text) => text.startsWith('ZOR：'))
       assert.equal(await amount.inputValue(), '')
+
+      // Opened with the fields given: the recipient decoded, the amount as it came until a key goes down.
+      await page.goto(`${e2eEnv().appUrl}#/user/transfer?fromaddr=${holder.address}&toaddr=Q%26x%3D1&amount=1a.2.3`)
+      await page.reload()
+      const given = screen(page, `user/transfer?fromaddr=${holder.address}&toaddr=Q%26x%3D1&amount=1a.2.3`)
+      await given.locator('.zv-transfer').waitFor({ state: 'visible' })
+      assert.equal(await given.locator('.zv-transfer__recipient input').inputValue(), 'Q&x=1')
+      const prefilled = given.locator('.zv-transfer__amount input')
+      assert.equal(await prefilled.inputValue(), '1a.2.3')
+      await prefilled.press('End')
+      assert.equal(await prefilled.inputValue(), '1.23')
     })
   })
 })
@@ -514,7 +565,7 @@ describe('my assets', () => {
     })
   })
 
-  test('rename writes both stores; an empty name changes nothing; copy gives the full address', async () => {
+  test('rename: both stores for the default wallet, only the list for another, and the wallet list is told', async () => {
     const wallet = await freshAccount()
     const other = await freshAccount()
     await withPhone(browser, 'rename-copy', async (page, context) => {
@@ -549,6 +600,27 @@ describe('my assets', () => {
       await assets.locator('.zv-assets__copy').tap()
       await waitForToast(page, '已复制')
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), wallet.address)
+      await closeTop(page, 'user/assets')
+
+      // From the wallet list: another wallet's screen renames only that one, and the list shows it.
+      await tapText(page, '我的钱包', screen(page, 'page/user'))
+      const list = screen(page, 'user/wallet')
+      const card = list.locator(`[data-addr="${other.address}"]`)
+      await card.locator('.zv-wallet__who').tap()
+      const theirs = screen(page, `user/assets?addr=${other.address}`)
+      await theirs.locator('.zv-assets__name-text').waitFor({ state: 'visible' })
+      assert.equal(await theirs.locator('.zv-assets__name-text').innerText(), '别的')
+      await theirs.locator('.zv-assets__rename').tap()
+      await prompt.locator('input').fill('改了')
+      await prompt.locator('.van-dialog__confirm').tap()
+      await waitUntil(() => theirs.locator('.zv-assets__name-text').innerText(), (t) => t === '改了', 'the new name did not show')
+      await closeTop(page, `user/assets?addr=${other.address}`)
+      await waitUntil(() => card.locator('.zv-wallet__name').innerText(), (t) => t === '改了', 'the wallet list was not told')
+      const after = await page.evaluate(() => ({
+        names: (JSON.parse(localStorage.getItem('account') ?? '[]') as { name: string }[]).map((w) => w.name),
+        defaultName: (JSON.parse(localStorage.getItem('defaultAccount') ?? '{}') as { name: string }).name,
+      }))
+      assert.deepEqual(after, { names: [' 新 & = 名 ', '改了'], defaultName: ' 新 & = 名 ' })
     })
   })
 })
@@ -606,6 +678,10 @@ describe('transfer history', () => {
       assert.equal(await noMore.isVisible(), false)
       assert.equal(await history.locator('.zv-transfer-record__balance').innerText(), '66.0000')
 
+      // Nothing more loads until the list is pulled up at its end.
+      await page.waitForTimeout(1500)
+      assert.deepEqual(pages, [1, 2])
+      assert.equal(await rows.count(), 10)
       // Pull up: scrolled to the end, the 11th comes, and nothing more.
       await rows.last().scrollIntoViewIfNeeded()
       await history.locator('.zv-screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))

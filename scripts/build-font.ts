@@ -12,6 +12,8 @@ const GLYPHS: { file: string; codepoint: number }[] = [
   { file: 'market.svg', codepoint: 0xe6a9 },
   { file: 'trade.svg', codepoint: 0xe689 },
   { file: 'mine.svg', codepoint: 0xe635 },
+  { file: 'search.svg', codepoint: 0xe6aa },
+  { file: 'sort.svg', codepoint: 0xe6ab },
 ]
 
 function svgFont(): Promise<string> {

@@ -11,6 +11,10 @@ export const TABS: readonly TabSpec[] = [
   { label: '我的', glyph: '\ue635', screen: 'page/user' },
 ]
 
+/** Title-bar glyphs of the app's icon font. */
+export const GLYPH_SEARCH = '\ue6aa'
+export const GLYPH_SORT = '\ue6ab'
+
 export const MARKET_PLACEHOLDER = { id: 'home', title: '行情' } as const
 
 declare const __ZORVALE_VERSION__: string | undefined

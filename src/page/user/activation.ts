@@ -1,0 +1,32 @@
+import type { AccountInfo } from '../../core/endpoints'
+import type { Verdict } from '../../transcode/transaction'
+
+// The assets screen's Activate button and the alerts of its flow. An account
+// counts as activated when its default group is 2.
+
+export type ActivateButton = 'hidden' | 'activate' | 'activated'
+
+const ACTIVATED_GROUP = 2
+
+/** Hidden unless the account has a reference (it has sent or received) and group 0 or 2. */
+export function activateButton(info: AccountInfo | undefined): ActivateButton {
+  if (info?.reference === undefined || info.reference === '') return 'hidden'
+  if (info.defaultGroupId === 0) return 'activate'
+  if (info.defaultGroupId === ACTIVATED_GROUP) return 'activated'
+  return 'hidden'
+}
+
+export interface AlertText {
+  title: string
+  message: string
+}
+
+/** The node's verdict as the alert shows it. */
+export function activationAlert(verdict: Verdict): AlertText {
+  if (verdict.accepted) return { title: '激活成功', message: ' ' }
+  if (verdict.error !== undefined || verdict.message !== undefined) {
+    return { title: `激活失败:${verdict.error ?? ''}`, message: `请稍后重试:${verdict.message ?? ''}` }
+  }
+  // Not a JSON refusal: the reply as it came, or the time-out's empty text.
+  return { title: '激活失败:', message: `请稍后重试:${verdict.text === '' ? '网络超时' : verdict.text}` }
+}

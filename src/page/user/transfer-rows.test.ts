@@ -1,0 +1,62 @@
+import { describe, expect, test } from 'vitest'
+import { format } from '../../core/display'
+import { readAmount, type TransactionRow } from '../../core/endpoints'
+import { roundBalance, transferRow } from './transfer-rows'
+
+const ME = 'QhYkLYB5ogvkMRMZpBHeP3AB5VhPUw1Vw9'
+const OTHER = 'QYfoLu9WUwHgfAnU6nTNJqZQEsBRS4RNDA'
+const SIG = '4ZrHXBpzLJ5Ue7Pg8nYHMNKxkDcB5dLW3dpxEuF8mBVWwtjGqhP7ZkJVZbhp1Ym3uXhKNCRjxSsf9vrYYyDMCz1H'
+
+const record = (over: Partial<TransactionRow>): TransactionRow => ({
+  creatorAddress: OTHER,
+  recipient: ME,
+  amount: readAmount('0.29000000'),
+  timestamp: 1_700_000_000_000,
+  signature: SIG,
+  ...over,
+})
+
+describe('history rows', () => {
+  test.each([
+    ['sent', { creatorAddress: ME, recipient: OTHER }, true, '-0.29000000ZOR'],
+    ['received', { creatorAddress: OTHER, recipient: ME }, false, '+0.29000000ZOR'],
+    ['paid to itself', { creatorAddress: ME, recipient: ME }, true, '-0.29000000ZOR'],
+  ] as const)('%s', (_, over, outgoing, amountText) => {
+    const row = transferRow(record(over), ME, 'ZOR')
+    expect(row.outgoing).toBe(outgoing)
+    expect(row.amountText).toBe(amountText)
+    // The counterpart is the other side, cut to 10 + "..." + 10.
+    const other = outgoing ? over.recipient : over.creatorAddress
+    expect(row.counterpart).toBe(`${other.slice(0, 10)}...${other.slice(-10)}`)
+    expect(row.time).toBe(format(1_700_000_000_000))
+    expect(row.signature).toBe(SIG)
+  })
+
+  test('an asset without a catalogue name shows the bare amount', () => {
+    expect(transferRow(record({ amount: readAmount(3) }), ME, '').amountText).toBe('+3')
+  })
+})
+
+describe('history balance', () => {
+  test.each([
+    ['12.345678', '12.3457'],
+    ['5', '5.0000'],
+    ['5.00000000', '5.0000'],
+    ['0.00004999', '0.0000'],
+    ['0.00005000', '0.0001'],
+    // Binary rounding would give 1.0000 here.
+    ['1.00005', '1.0001'],
+    ['9.99995', '10.0000'],
+    ['123456789012.12345678', '123456789012.1235'],
+  ])('%s is shown as %s', (text, shown) => {
+    expect(roundBalance(readAmount(text))).toBe(shown)
+  })
+
+  test('a number from the node is rounded the same way', () => {
+    expect(roundBalance(readAmount(12.345678))).toBe('12.3457')
+  })
+
+  test('no balance row leaves it empty', () => {
+    expect(roundBalance(undefined)).toBe('')
+  })
+})
