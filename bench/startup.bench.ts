@@ -46,9 +46,20 @@ export default async function startup(): Promise<BenchRow[]> {
       const u = new URL(r.url())
       if (/\.(js|css)$/.test(u.pathname)) files.push(u.pathname.slice(1))
     })
+    // The page stamps the moment itself, so the figure does not include the
+    // test driver's polling.
+    if (ready) {
+      await page.addInitScript((selector: string) => {
+        const w = window as unknown as { __ready?: number }
+        new MutationObserver(() => {
+          if (w.__ready === undefined && document.querySelector(selector)) w.__ready = performance.now()
+        }).observe(document, { subtree: true, childList: true })
+      }, ready)
+    }
     await page.goto(server.url + path, { waitUntil: 'load' })
-    if (ready) await page.locator(ready).waitFor({ state: 'attached' })
-    const ms = await page.evaluate(() => performance.now())
+    const ms = ready
+      ? await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready).then((h) => h.jsonValue() as Promise<number>)
+      : await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? performance.now())
     const snapshot = [...files]
     await context.close()
     return { ms, files: snapshot }
