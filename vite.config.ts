@@ -73,6 +73,10 @@ export default defineConfig(() => {
     define: {
       __ZORVALE_SETTINGS__: JSON.stringify(settings),
       __ZORVALE_VERSION__: JSON.stringify(version),
+      // Composition API only: Vue drops the options API and devtools hooks.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     build: {
       target: 'es2022',
