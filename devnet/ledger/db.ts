@@ -1,0 +1,75 @@
+import Database from 'better-sqlite3'
+import { fail, ok, type Result } from '../../src/core/result'
+import { MIGRATIONS, type Migration } from './migrations'
+
+export type Db = Database.Database
+type Statement = Database.Statement<unknown[], unknown>
+
+/** The accepted, unconfirmed transactions, mirrored in memory from their rows for the acceptance checks. */
+export interface WaitingIndex {
+  bySender: Map<string, number>
+  bySignature: Map<string, number>
+  /** Signatures of pending transactions that an approval in waiting names. */
+  approvals: Set<string>
+}
+
+export interface Ledger {
+  db: Db
+  statements: Map<string, Statement>
+  waiting: WaitingIndex
+  /** One transaction wrapper for every write: better-sqlite3 builds a wrapper per call otherwise. */
+  transact: Database.Transaction<(fn: () => unknown) => unknown>
+}
+
+export function sql(ledger: Ledger, text: string): Statement {
+  let s = ledger.statements.get(text)
+  if (!s) {
+    s = ledger.db.prepare(text)
+    ledger.statements.set(text, s)
+  }
+  return s
+}
+
+// The ledger file: WAL with synchronous=FULL, so a commit that returned is on
+// disk before the node answers. The exclusive lock keeps a second node off the
+// same file: two writers with their own view of the waiting transactions could
+// each accept a spend of one reference.
+export function openDatabase(file: string, migrations: Migration[] = MIGRATIONS): Result<Db> {
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('locking_mode = EXCLUSIVE')
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    const migrated = migrate(db, migrations)
+    if (!migrated.ok) {
+      db.close()
+      return migrated
+    }
+    return ok(db)
+  } catch (e) {
+    db?.close()
+    return fail(`cannot open the ledger ${file}: ${(e as Error).message}`)
+  }
+}
+
+export function schemaVersion(db: Db): number {
+  const row = db.prepare('SELECT max(version) AS v FROM schema_migrations').get() as { v: number | null }
+  return row.v ?? 0
+}
+
+function migrate(db: Db, migrations: Migration[]): Result<number> {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const current = schemaVersion(db)
+  const newest = migrations.reduce((m, x) => Math.max(m, x.version), 0)
+  if (current > newest) return fail(`the ledger has schema version ${current}, newer than this node knows (${newest})`)
+  const step = db.transaction((m: Migration) => {
+    db.exec(m.sql)
+    db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, Date.now())
+  })
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (m.version > current) step.immediate(m)
+  }
+  return ok(newest)
+}
