@@ -1,6 +1,6 @@
-import { createAdaptorServer } from '@hono/node-server'
+import { getRequestListener, RequestError } from '@hono/node-server'
 import { mkdirSync } from 'node:fs'
-import { STATUS_CODES } from 'node:http'
+import { createServer, STATUS_CODES, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
@@ -61,7 +61,7 @@ function answerMalformed(err: NodeJS.ErrnoException, socket: Duplex): void {
   )
 }
 
-function listen(server: ReturnType<typeof createAdaptorServer>, port: number, host: string): Promise<Result<number>> {
+function listen(server: Server, port: number, host: string): Promise<Result<number>> {
   return new Promise((resolve) => {
     server.once('error', (e) => resolve(fail(`cannot listen on ${host}:${port}: ${e.message}`)))
     server.listen(port, host, () => resolve(ok((server.address() as AddressInfo).port)))
@@ -91,7 +91,13 @@ export async function startNode(options: NodeOptions): Promise<RunningNode> {
   }
   const adminToken = writeAdminToken(options.dataDir)
   const app = buildApp({ chain, adminToken, pool: pool.value, queue: commitQueue(ledger, log), logos: demoLogos(), log })
-  const server = createAdaptorServer({ fetch: app.fetch })
+  // A request the adaptor cannot even turn into a Request (a path that does not
+  // parse as a URL) still gets the node's JSON error rather than an empty 400.
+  const unreadable = (e: unknown): Response =>
+    e instanceof RequestError
+      ? Response.json({ error: API_ERRORS.MALFORMED_REQUEST, message: 'malformed request path' }, { status: 400 })
+      : Response.json({ error: API_ERRORS.INTERNAL, message: 'internal error' }, { status: 500 })
+  const server = createServer(getRequestListener(app.fetch, { errorHandler: unreadable }))
   server.on('clientError', answerMalformed)
   const port = await listen(server, options.port, host)
   if (!port.ok) {

@@ -12,6 +12,7 @@ import { encode } from '../src/transcode/base58'
 import { loadSodium } from '../src/transcode/sodium'
 import { ensureChromium } from './chromium'
 import { CHECK_PATH, startCheckServer, type CheckServer } from './check-server'
+import { startFaultApps } from '../test/robust/fault-apps'
 
 // `npm run test:e2e [-- files...]`: builds the app once against a fresh local
 // node, serves it, and runs the browser test files with node's test runner.
@@ -21,8 +22,12 @@ import { CHECK_PATH, startCheckServer, type CheckServer } from './check-server'
 // would (its own version, so no update), and no other test meets a start-up dialog.
 const OWN_CHECK_PORT = ['e2e/update-check.test.ts', 'e2e/update-install.test.ts']
 
-const WHOLE_RUN_LIMIT_MS = 9 * 60_000
-const PER_TEST_LIMIT_MS = 90_000
+// Test files that need the app built against a node that misbehaves on purpose
+// (test/robust/fault-apps.ts); they get that build's addresses in ZV_FAULT_APPS.
+const FAULT_NODE_FILES = /^e2e\/robust-node/
+
+const WHOLE_RUN_LIMIT_MS = 11 * 60_000
+const PER_TEST_LIMIT_MS = 180_000
 const BLOCK_MS = 400
 
 const repo = resolve(import.meta.dirname, '..')
@@ -159,6 +164,17 @@ async function main(): Promise<number> {
   }
 
   const nodeData = join(work, 'node')
+  let faultEnv: Record<string, string> = {}
+  if (files.some((f) => FAULT_NODE_FILES.test(f))) {
+    console.log('Building the app against a faulty node ...')
+    const fault = await startFaultApps(join(work, 'fault-app'), buildEnv)
+    if (!fault.ok) {
+      console.error(fault.error)
+      return 1
+    }
+    cleanups.push(() => fault.value.close())
+    faultEnv = fault.value.env
+  }
   const node: RunningNode = await startNode({ port: nodePort, host: '127.0.0.1', dataDir: nodeData, blockMs: BLOCK_MS, quiet: true })
   cleanups.push(() => node.close())
   const app: ServedApp = await serveApp({ port: appPort, root: appDir, settings })
@@ -175,6 +191,7 @@ async function main(): Promise<number> {
     ZV_ADMIN_TOKEN: node.adminToken,
     ZV_CHECK_PORT: String(checkPort),
     ZV_RELEASE_SEED: encode(releaseSeed),
+    ...faultEnv,
   }
 
   const alone = files.filter((f) => OWN_CHECK_PORT.includes(f))

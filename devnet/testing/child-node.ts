@@ -30,7 +30,9 @@ export function spawnNode(dataDir: string, blockMs: number, port = 0): Promise<C
       child.kill('SIGKILL')
       reject(new Error(`the node did not start within 20 s:\n${out}\n${err}`))
     }, 20_000)
-    child.stderr!.on("data", (d: Buffer) => { err += d.toString(); process.stderr.write("[child] " + d.toString()) })
+    child.stderr!.on('data', (d: Buffer) => {
+      err += d.toString()
+    })
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString()
       const m = /devnet node: (http:\/\/[\d.]+:(\d+)\/)/.exec(out)

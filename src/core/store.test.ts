@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryStorage } from '../../test/fixtures/memory-storage'
 import {
+  catalogueLookup,
   readAccounts,
+  readAssetInfo,
+  readBoolean,
+  readText,
   readDefaultAccount,
   readStorage,
   searchAssetInfo,
@@ -92,5 +96,38 @@ describe('searchAssetInfo', () => {
     expect(searchAssetInfo(9)).toBeUndefined()
     mem.clear()
     expect(searchAssetInfo(7)).toBeUndefined()
+  })
+})
+
+describe('readers of one value', () => {
+  it.each([
+    ['marketSortRules', 'true', () => readText('marketSortRules', 'byPrice'), 'byPrice'],
+    ['marketSortByPriceAscend', '"true"', () => readBoolean('marketSortByPriceAscend', false), false],
+    ['defaultAssetInfo', '"Aurora"', () => readAssetInfo('defaultAssetInfo'), undefined],
+  ])('%s holding %s reads as its default and is kept aside', (key, raw, read, want) => {
+    mem.setItem(key, raw)
+    expect(read()).toEqual(want)
+    expect(mem.getItem(`${key}.corrupt`)).toBe(raw)
+  })
+
+  it('an absent value is simply the default, with nothing kept aside', () => {
+    expect(readBoolean('marketSortByPercentAscend', false)).toBe(false)
+    expect(readAssetInfo('defaultAssetInfo')).toBeUndefined()
+    expect(mem.length).toBe(0)
+  })
+})
+
+describe('catalogueLookup', () => {
+  it('answers like searchAssetInfo from one read of the catalogue', () => {
+    writeStorage('allAssetsInfo', [
+      { assetId: 7, name: 'G', data: '' },
+      { assetId: '7', name: 'G2', data: '' },
+      { assetId: 3, name: 'C', data: '' },
+    ])
+    const lookup = catalogueLookup()
+    mem.clear()
+    expect(lookup('7')?.name).toBe('G')
+    expect(lookup(3)?.name).toBe('C')
+    expect(lookup(9)).toBeUndefined()
   })
 })

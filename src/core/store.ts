@@ -106,18 +106,39 @@ export function selectedAssetsKey(address: string): string {
 export const readSelectedAssets = (address: string): string[] =>
   readList(selectedAssetsKey(address), (v): v is string => typeof v === 'string')
 
-export function readText(key: string, fallback: string): string {
+/** A stored value of the expected kind; anything else is kept aside and reads as the fallback. */
+function readKind<T>(key: string, fallback: T, guard: (v: unknown) => v is T): T {
   const v = readStorage(key)
-  return typeof v === 'string' ? v : fallback
+  if (guard(v)) return v
+  const raw = rawOf(key)
+  if (raw !== null && raw !== '') preserve(key, raw)
+  return fallback
 }
 
-export function readBoolean(key: string, fallback: boolean): boolean {
-  const v = readStorage(key)
-  return typeof v === 'boolean' ? v : fallback
+export const readText = (key: string, fallback: string): string =>
+  readKind(key, fallback, (v): v is string => typeof v === 'string')
+
+export const readBoolean = (key: string, fallback: boolean): boolean =>
+  readKind(key, fallback, (v): v is boolean => typeof v === 'boolean')
+
+/** One stored AssetInfo (the chosen asset), or undefined. */
+export function readAssetInfo(key: string): AssetInfo | undefined {
+  const value = readKind<unknown>(key, undefined, (v): v is unknown => isAssetInfo(v) || (Array.isArray(v) && v.length === 0))
+  return isAssetInfo(value) ? value : undefined
 }
 
 /** The first catalogue record whose id equals the given one by value (7 matches "7"). */
 export function searchAssetInfo(assetId: number | string): AssetInfo | undefined {
   const wanted = String(assetId)
   return readCatalogue().find((a) => String(a.assetId) === wanted)
+}
+
+/**
+ * The same lookup over one read of the catalogue, for a screen that looks up
+ * many rows at once (a list of 10,000 rows must not parse the catalogue 10,000 times).
+ */
+export function catalogueLookup(): (assetId: number | string) => AssetInfo | undefined {
+  const index = new Map<string, AssetInfo>()
+  for (const a of readCatalogue()) if (!index.has(String(a.assetId))) index.set(String(a.assetId), a)
+  return (assetId) => index.get(String(assetId))
 }

@@ -29,4 +29,8 @@ describe('base58', () => {
   it.each(['0', 'O', 'I', 'l', '2g0', ' 2g', '2g ', '2+g', 'Ｑ', 'ä', '2g\n'])('refuses %j', (text) => {
     expect(decode(text).ok).toBe(false)
   })
+
+  it.each(['1', 'z'])('refuses, without throwing, a text of 5,000 %j', (ch) => {
+    expect(decode(ch.repeat(5000))).toEqual({ ok: false, error: 'Base58 text too long' })
+  })
 })

@@ -12,5 +12,10 @@ export function decode(text: string): Result<Uint8Array> {
   for (const ch of text) {
     if (!BASE58_ALPHABET.includes(ch)) return fail('invalid Base58 character')
   }
-  return ok(base58.decode(text))
+  try {
+    return ok(base58.decode(text))
+  } catch {
+    // The codec refuses very long texts rather than spend quadratic time on them.
+    return fail('Base58 text too long')
+  }
 }

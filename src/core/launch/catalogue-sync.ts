@@ -1,8 +1,11 @@
 import { fetchCatalogue } from '../endpoints'
-import { writeStorage } from '../store'
+import { readCatalogue, writeStorage } from '../store'
 
 /** Refreshes the stored asset catalogue; a failed read keeps what is stored. */
 export async function syncCatalogue(): Promise<void> {
   const reply = await fetchCatalogue()
-  if (reply.ok) writeStorage('allAssetsInfo', reply.value)
+  if (!reply.ok) return
+  // Reading first keeps an unreadable stored catalogue aside before it is replaced.
+  readCatalogue()
+  writeStorage('allAssetsInfo', reply.value)
 }

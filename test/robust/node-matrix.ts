@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict'
+import { randomBytes } from 'node:crypto'
+import { describe, test } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import { READ_TIMEOUT_MS } from '../../src/core/node-api'
+import { encode } from '../../src/transcode/base58'
+import { withPhone } from '../../e2e/harness'
+import { waitUntil } from '../../e2e/ui'
+import { faultAppUrl, faultNodeUrl } from './fault-apps'
+import { HOSTILE, type FaultMode } from './fault-server'
+import { assertSilent, closeByBack, linked, seedStore, testWallet, visit, watchScripts, type TestWallet, type Visit } from './phone'
+
+// Every screen that reads the node, against a node that fails in one way. A
+// failed read shows nothing and changes nothing; whatever the node answers, no
+// error escapes, nothing it sends runs as script, and the screen still closes.
+
+
+interface Screen extends Visit {
+  /** Shows names or descriptions from the node: in the hostile mode they must appear as plain text. */
+  showsChainText?: boolean
+}
+
+function screensFor(w: TestWallet): Screen[] {
+  const a = w.account.address
+  return [
+    { ...linked('user/wallet', '.zv-wallet'), from: { id: 'page/user', tap: '[data-menu="wallet"]', tabX: 300 } },
+    { ...linked(`user/assets?addr=${a}`, '.zv-assets'), showsChainText: true },
+    { ...linked(`user/transfer?fromaddr=${a}`, '.zv-transfer') },
+    linked(`user/transfer-record?addr=${a}&assetId=0`, '.zv-transfer-record'),
+    linked(`user/transfer-record?addr=${a}&assetId=1`, '.zv-transfer-record'),
+    { ...linked('user/message', '.zv-message'), showsChainText: true },
+    linked(`user/message-detail?signature=${encode(randomBytes(64))}`, '.zv-message-detail'),
+    { ...linked('user/verify', '.zv-verify'), showsChainText: true },
+    { ...linked(`user/token-list?addr=${a}`, '.zv-token-list'), from: { id: `user/assets?addr=${a}`, tap: '.zv-assets__add' }, showsChainText: true },
+    { ...linked('deal/market', '.zv-market'), showsChainText: true },
+    { ...linked('deal/asset-detail', '.zv-asset-detail'), showsChainText: true },
+    { ...linked('deal/token-search', '.zv-token-search'), showsChainText: true },
+  ]
+}
+
+/** What a phone with one wallet that has used the market would hold. */
+function phoneStore(w: TestWallet): Record<string, string> {
+  const catalogue = [
+    { assetId: 0, name: 'ZOR', description: '', data: '' },
+    { assetId: 1, name: 'Aurora', description: '', data: '' },
+  ]
+  return {
+    account: JSON.stringify([w.record]),
+    defaultAccount: JSON.stringify(w.record),
+    allAssetsInfo: JSON.stringify(catalogue),
+    favoriteAssetsInfo: JSON.stringify(catalogue.slice(1)),
+    defaultAssetInfo: JSON.stringify(catalogue[1]),
+  }
+}
+
+const PAYLOADS = [HOSTILE.markup, HOSTILE.script, HOSTILE.svg]
+
+/** How the node's replies looked from the page: proof that the fault really reached the app. */
+function nodeReplies(page: Page): { asked: () => number; statuses: () => string[] } {
+  const node = faultNodeUrl()
+  const fromNode = (url: string): boolean => url.startsWith(node)
+  let asked = 0
+  const statuses: string[] = []
+  page.on('request', (r) => {
+    if (fromNode(r.url())) asked++
+  })
+  page.on('response', (r) => {
+    if (fromNode(r.url())) statuses.push(`${r.status()} ${r.headers()['content-type'] ?? ''}`)
+  })
+  return { asked: () => asked, statuses: () => statuses }
+}
+
+const SIGNS: Partial<Record<FaultMode, RegExp>> = {
+  'status-500': /^500 application\/json/,
+  'not-json': /^200 text\/html/,
+  'wrong-types': /^200 application\/json/,
+  'rows-10k': /^200 application\/json/,
+  'hostile-texts': /^200 application\/json/,
+}
+
+/** Fails when `work` has not finished in time: a page that froze would hang every later step. */
+async function within<T>(ms: number, what: string, work: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: the page did not answer within ${ms / 1000} s`)), ms)
+  })
+  try {
+    return await Promise.race([work(), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+// Generous beside the second or two a screen needs: only a page that froze runs past it.
+const ANSWER_LIMIT_MS = 20_000
+
+async function runCase(browser: Browser, mode: FaultMode, w: TestWallet, s: Screen): Promise<void> {
+  await withPhone(browser, `node-${mode}-${s.id}`, async (page, context) => {
+    const scripts = watchScripts(context, page)
+    await seedStore(context, phoneStore(w))
+    const replies = nodeReplies(page)
+    const shown = await visit(page, faultAppUrl(mode), s, 0)
+    // A time-out fails a read only after the app's own read time-out.
+    const quiet = mode === 'timeout' ? READ_TIMEOUT_MS + 1_500 : 1_500
+    await within(quiet + ANSWER_LIMIT_MS, `${mode} on ${s.id}`, async () => {
+      await assertSilent(page, `${mode} on ${s.id}`, quiet)
+      if (mode === 'hostile-texts' && s.showsChainText) {
+        await waitUntil(
+          () => shown.evaluate((el) => el.textContent ?? ''),
+          (text) => PAYLOADS.some((p) => text.includes(p)),
+          `${s.id} shows none of the node's texts literally`,
+        )
+      }
+      await scripts.assertNothingRan()
+      await closeByBack(page, s.id, ANSWER_LIMIT_MS)
+    })
+    assert.ok(replies.asked() > 0, 'the app asked the node nothing')
+    const sign = SIGNS[mode]
+    if (sign) assert.ok(replies.statuses().some((x) => sign.test(x)), `no reply of the fault reached the page: ${replies.statuses().join(', ')}`)
+    else assert.deepEqual(replies.statuses(), [], 'a node that never answers answered')
+    await scripts.assertNothingRan()
+  })
+}
+
+/** One test per fault and screen; the screens of one fault run a few at a time. */
+export async function nodeFaultMatrix(browser: () => Browser, modes: FaultMode[], concurrency: number): Promise<void> {
+  const w = await testWallet('Fault')
+  const screens = screensFor(w)
+  for (const mode of modes) {
+    describe(`a node that ${mode === 'timeout' ? 'never answers' : `answers ${mode}`}`, { concurrency }, () => {
+      for (const s of screens) {
+        const name = s.id.replace(w.account.address, '<addr>').replace(/signature=\w+/, 'signature=<sig>')
+        test(name, () => runCase(browser(), mode, w, s))
+      }
+    })
+  }
+}

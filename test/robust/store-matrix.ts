@@ -1,0 +1,263 @@
+import assert from 'node:assert/strict'
+import { describe, test } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import { selectedAssetsKey } from '../../src/core/store'
+import { nodeAdmin, withPhone } from '../../e2e/harness'
+import { answerDialog, readDialog, screen, tapTabBar, tapText, waitForToast } from '../../e2e/ui'
+import {
+  PASSWORD,
+  appUrl,
+  closeByBack,
+  linked,
+  nodeUntil,
+  openAt,
+  openScreen,
+  recoveryCopies,
+  seedStore,
+  storedText,
+  testWallet,
+  visit,
+  type TestWallet,
+  type Visit,
+} from './phone'
+
+// Each store key the app reads, stored corrupt before the app starts: as text
+// that is not JSON, as JSON of the wrong type, and as about a megabyte. Beside
+// it a valid wallet. The screens that read the key must not fail, the wallet
+// must still show and unlock (unless it is the corrupted list itself), and the
+// corrupt raw text must survive under its recovery key. The keys are split
+// over a few browser test files so that each stays within the per-file limit.
+
+const MB = 1_000_000
+const pad = (n: number): string => 'x'.repeat(n)
+
+type Variant = 'not JSON' | 'wrong type' | 'huge'
+
+interface Case {
+  /** The raw text stored under the key. */
+  raw: string
+  /** Corrupt values must be copied to the recovery key; a huge but well-formed one must just not be lost. */
+  corrupt: boolean
+}
+
+interface KeySpec {
+  key: (w: TestWallet) => string
+  variants: (w: TestWallet) => Record<Variant, Case>
+  /** Screens that read the key. */
+  screens: (w: TestWallet) => Visit[]
+  /** The key is the wallet list itself: a corrupt value hides the wallet. */
+  hidesWallet?: boolean
+  /** The app replaces a readable value at every start (the catalogue, from the node). */
+  refreshed?: boolean
+}
+
+const record = (w: TestWallet): string => JSON.stringify(w.record)
+const cut = (text: string): string => text.slice(0, Math.floor(text.length / 2))
+const asset = (id: number, name: string, data = ''): Record<string, unknown> => ({ assetId: id, name, description: '', data, quantity: '1.00000000' })
+
+const assetsOf = (w: TestWallet): Visit => linked(`user/assets?addr=${w.account.address}`, '.zv-assets')
+// The picker belongs to an assets screen: opened alone, its back asks for one.
+const pickerOf = (w: TestWallet): Visit => ({
+  ...linked(`user/token-list?addr=${w.account.address}`, '.zv-token-list'),
+  from: { id: `user/assets?addr=${w.account.address}`, tap: '.zv-assets__add' },
+})
+const MARKET = linked('deal/market', '.zv-market')
+
+export const STORE_KEYS: Record<string, KeySpec> = {
+  account: {
+    key: () => 'account',
+    hidesWallet: true,
+    variants: (w) => ({
+      'not JSON': { raw: cut(JSON.stringify([w.record])), corrupt: true },
+      'wrong type': { raw: record(w), corrupt: true },
+      // The wallet among a megabyte of records that are not wallets.
+      huge: { raw: JSON.stringify([w.record, ...Array.from({ length: 4000 }, (_, i) => ({ name: i, note: pad(240) }))]), corrupt: true },
+    }),
+    screens: (w) => [linked('user/wallet', '.zv-wallet'), assetsOf(w)],
+  },
+  defaultAccount: {
+    key: () => 'defaultAccount',
+    variants: (w) => ({
+      'not JSON': { raw: cut(record(w)), corrupt: true },
+      'wrong type': { raw: JSON.stringify([w.account.address]), corrupt: true },
+      huge: { raw: JSON.stringify({ ...w.record, name: pad(MB) }), corrupt: false },
+    }),
+    screens: () => [linked('user/wallet', '.zv-wallet'), linked('user/assets', '.zv-assets'), linked('user/message', '.zv-message'), linked('user/verify', '.zv-verify')],
+  },
+  contacts: {
+    key: () => 'contacts',
+    variants: (w) => ({
+      'not JSON': { raw: `[{"name":"A","addr":"${w.account.address}"`, corrupt: true },
+      'wrong type': { raw: JSON.stringify({ A: w.account.address }), corrupt: true },
+      huge: { raw: JSON.stringify(Array.from({ length: 10_000 }, (_, i) => ({ name: `联系人${i}${pad(60)}`, addr: w.account.address }))), corrupt: false },
+    }),
+    screens: (w) => [linked(`user/contacts?fromaddr=${w.account.address}`, '.zv-contacts')],
+  },
+  allAssetsInfo: {
+    key: () => 'allAssetsInfo',
+    refreshed: true,
+    variants: () => ({
+      'not JSON': { raw: '[{"assetId":0,"name":"ZOR","data":', corrupt: true },
+      'wrong type': { raw: JSON.stringify({ 0: 'ZOR', 1: 'Aurora' }), corrupt: true },
+      huge: { raw: JSON.stringify(Array.from({ length: 4000 }, (_, i) => asset(i, `A${i}`, JSON.stringify({ full: pad(200) })))), corrupt: false },
+    }),
+    screens: (w) => [
+      assetsOf(w),
+      pickerOf(w),
+      linked(`user/transfer-record?addr=${w.account.address}&assetId=0`, '.zv-transfer-record'),
+      MARKET,
+      linked('deal/token-search', '.zv-token-search'),
+    ],
+  },
+  favoriteAssetsInfo: {
+    key: () => 'favoriteAssetsInfo',
+    variants: () => ({
+      'not JSON': { raw: '[{"assetId":1,', corrupt: true },
+      'wrong type': { raw: JSON.stringify('Aurora'), corrupt: true },
+      huge: { raw: JSON.stringify(Array.from({ length: 4000 }, (_, i) => asset(i + 1, `F${i}`, JSON.stringify({ full: pad(200) })))), corrupt: false },
+    }),
+    screens: () => [MARKET],
+  },
+  defaultAssetInfo: {
+    key: () => 'defaultAssetInfo',
+    variants: () => ({
+      'not JSON': { raw: '{"assetId":1,"name":"Aurora"', corrupt: true },
+      'wrong type': { raw: JSON.stringify('Aurora'), corrupt: true },
+      huge: { raw: JSON.stringify(asset(1, 'Aurora', JSON.stringify({ content: pad(MB) }))), corrupt: false },
+    }),
+    screens: () => [linked('deal/asset-detail', '.zv-asset-detail')],
+  },
+  marketSortRules: {
+    key: () => 'marketSortRules',
+    variants: () => ({
+      'not JSON': { raw: 'byPrice', corrupt: true },
+      'wrong type': { raw: 'true', corrupt: true },
+      huge: { raw: JSON.stringify(pad(MB)), corrupt: true },
+    }),
+    screens: () => [MARKET],
+  },
+  marketSortByPriceAscend: {
+    key: () => 'marketSortByPriceAscend',
+    variants: () => ({
+      'not JSON': { raw: 'tru', corrupt: true },
+      'wrong type': { raw: JSON.stringify('true'), corrupt: true },
+      huge: { raw: JSON.stringify(pad(MB)), corrupt: true },
+    }),
+    screens: () => [MARKET],
+  },
+  marketSortByPercentAscend: {
+    key: () => 'marketSortByPercentAscend',
+    variants: () => ({
+      'not JSON': { raw: 'False', corrupt: true },
+      'wrong type': { raw: '1', corrupt: true },
+      huge: { raw: JSON.stringify(pad(MB)), corrupt: true },
+    }),
+    screens: () => [MARKET],
+  },
+  '<addr>-addressSelectedAssets': {
+    key: (w) => selectedAssetsKey(w.account.address),
+    variants: () => ({
+      'not JSON': { raw: '["1","2"', corrupt: true },
+      'wrong type': { raw: JSON.stringify([1, 2]), corrupt: true },
+      huge: { raw: JSON.stringify(Array.from({ length: 150_000 }, (_, i) => String(i + 1))), corrupt: false },
+    }),
+    screens: (w) => [assetsOf(w), pickerOf(w)],
+  },
+}
+
+/** A wallet the node knows (it has a reference), so that its assets screen offers "激活". */
+async function fundedWallet(): Promise<TestWallet> {
+  const w = await testWallet()
+  await nodeAdmin().fund(w.account.address, '1')
+  await nodeUntil<{ reference?: string }>(`addresses/${w.account.address}`, (a) => (a.reference ?? '') !== '', `${w.account.address} got no reference`)
+  return w
+}
+
+/** The valid store a phone would have, with one key replaced by the corrupt text. */
+function storeWith(w: TestWallet, key: string, raw: string): Record<string, string> {
+  return { account: JSON.stringify([w.record]), defaultAccount: record(w), [key]: raw }
+}
+
+async function answerPassword(page: Page): Promise<void> {
+  const prompt = page.locator('.zv-prompt')
+  await prompt.waitFor({ state: 'visible' })
+  await prompt.locator('input').fill(PASSWORD)
+  await prompt.locator('.van-dialog__confirm').tap()
+}
+
+/** The wallet shows in the list, opens, and unlocks: its activation goes through. */
+async function showsAndUnlocks(page: Page, w: TestWallet): Promise<void> {
+  await openAt(page, appUrl(), '/user/wallet')
+  const list = await openScreen(page, 'user/wallet', '.zv-wallet', 0)
+  const card = list.locator(`.zv-wallet__card[data-addr="${w.account.address}"]`)
+  await card.waitFor({ state: 'visible', timeout: 15_000 })
+  await card.locator('.zv-wallet__who').tap()
+  const assets = await openScreen(page, `user/assets?addr=${w.account.address}`, '.zv-assets', 0)
+  const button = assets.locator('.zv-assets__activate')
+  await button.waitFor({ state: 'visible', timeout: 15_000 })
+  await button.tap()
+  await answerPassword(page)
+  const shown = await readDialog(page, 30_000)
+  assert.equal(shown.title, '激活成功', `the wallet did not unlock: ${JSON.stringify(shown)}`)
+  await answerDialog(page, '确定')
+}
+
+/** After the list itself was unreadable: importing the wallet again writes the list, and the old text survives. */
+async function importAgain(page: Page, w: TestWallet): Promise<void> {
+  await openAt(page, appUrl(), '/user/wallet')
+  const list = await openScreen(page, 'user/wallet', '.zv-wallet', 0)
+  assert.equal(await list.locator(`.zv-wallet__card[data-addr="${w.account.address}"]`).count(), 0, 'an unreadable list still showed the wallet')
+  await tapText(page, '导入钱包', list.locator('.zv-wallet__footer'))
+  const form = screen(page, 'create/import')
+  await form.locator('.zv-import').waitFor({ state: 'visible' })
+  await form.getByPlaceholder('助记词,按空格分隔', { exact: true }).fill(w.words)
+  await form.getByLabel('密码', { exact: true }).fill(PASSWORD)
+  await form.getByLabel('重复密码', { exact: true }).fill(PASSWORD)
+  await form.getByRole('button', { name: '开始导入', exact: true }).tap()
+  await form.waitFor({ state: 'detached', timeout: 30_000 })
+  await closeByBack(page, 'user/wallet')
+}
+
+/** One test per key and variant, a few at a time, each on its own phone with its own funded wallet. */
+export function corruptStoreMatrix(browser: () => Browser, keys: (keyof typeof STORE_KEYS)[]): void {
+  describe('a corrupt store', { concurrency: 5 }, () => {
+    for (const name of keys) {
+      const spec = STORE_KEYS[name]!
+      for (const variant of ['not JSON', 'wrong type', 'huge'] as Variant[]) {
+        test(`${name}: ${variant}`, () => runCase(browser(), name, spec, variant))
+      }
+    }
+  })
+}
+
+async function runCase(browser: Browser, name: string, spec: KeySpec, variant: Variant): Promise<void> {
+  const w = await fundedWallet()
+  const key = spec.key(w)
+  const c = spec.variants(w)[variant]
+  await withPhone(browser, `store-${name}-${variant}`, async (page, context) => {
+    await seedStore(context, storeWith(w, key, c.raw))
+    for (const v of spec.screens(w)) {
+      await visit(page, appUrl(), v)
+      await closeByBack(page, v.id, 20_000)
+    }
+    // The Mine screen reads the default wallet; its menu still answers.
+    await openAt(page, appUrl(), '')
+    await tapTabBar(page, 300)
+    await screen(page, 'page/user').locator('[data-menu="assets"]').tap()
+    if (name === 'defaultAccount' && c.corrupt) await waitForToast(page, '尚未创建钱包')
+    else {
+      await openScreen(page, 'user/assets', '.zv-assets')
+      await closeByBack(page, 'user/assets')
+    }
+
+    const copies = await recoveryCopies(page, key)
+    if (c.corrupt) assert.ok(copies.includes(c.raw), `the raw text of ${key} is not under ${key}.corrupt (copies: ${copies.length})`)
+    else if (!spec.refreshed) assert.ok(copies.includes(c.raw) || (await storedText(page, key)) === c.raw, `the raw text of ${key} was lost`)
+
+    if (spec.hidesWallet && variant !== 'huge') {
+      await importAgain(page, w)
+      assert.ok((await recoveryCopies(page, key)).includes(c.raw), `writing ${key} again destroyed the recovery copy`)
+    }
+    await showsAndUnlocks(page, w)
+  })
+}
