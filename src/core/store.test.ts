@@ -5,7 +5,7 @@ import {
   readAccounts,
   readAssetInfo,
   readBoolean,
-  readText,
+  readValue,
   readDefaultAccount,
   readStorage,
   searchAssetInfo,
@@ -101,7 +101,8 @@ describe('searchAssetInfo', () => {
 
 describe('readers of one value', () => {
   it.each([
-    ['marketSortRules', 'true', () => readText('marketSortRules', 'byPrice'), 'byPrice'],
+    ['marketSortRules', 'true', () => readValue('marketSortRules', 'byPrice', (v): v is string => v === 'byPrice' || v === 'byPercent'), 'byPrice'],
+    ['marketSortRules', '"byName"', () => readValue('marketSortRules', 'byPrice', (v): v is string => v === 'byPrice' || v === 'byPercent'), 'byPrice'],
     ['marketSortByPriceAscend', '"true"', () => readBoolean('marketSortByPriceAscend', false), false],
     ['defaultAssetInfo', '"Aurora"', () => readAssetInfo('defaultAssetInfo'), undefined],
   ])('%s holding %s reads as its default and is kept aside', (key, raw, read, want) => {

@@ -107,7 +107,7 @@ export const readSelectedAssets = (address: string): string[] =>
   readList(selectedAssetsKey(address), (v): v is string => typeof v === 'string')
 
 /** A stored value of the expected kind; anything else is kept aside and reads as the fallback. */
-function readKind<T>(key: string, fallback: T, guard: (v: unknown) => v is T): T {
+export function readValue<T>(key: string, fallback: T, guard: (v: unknown) => v is T): T {
   const v = readStorage(key)
   if (guard(v)) return v
   const raw = rawOf(key)
@@ -115,15 +115,12 @@ function readKind<T>(key: string, fallback: T, guard: (v: unknown) => v is T): T
   return fallback
 }
 
-export const readText = (key: string, fallback: string): string =>
-  readKind(key, fallback, (v): v is string => typeof v === 'string')
-
 export const readBoolean = (key: string, fallback: boolean): boolean =>
-  readKind(key, fallback, (v): v is boolean => typeof v === 'boolean')
+  readValue(key, fallback, (v): v is boolean => typeof v === 'boolean')
 
 /** One stored AssetInfo (the chosen asset), or undefined. */
 export function readAssetInfo(key: string): AssetInfo | undefined {
-  const value = readKind<unknown>(key, undefined, (v): v is unknown => isAssetInfo(v) || (Array.isArray(v) && v.length === 0))
+  const value = readValue<unknown>(key, undefined, (v): v is unknown => isAssetInfo(v) || (Array.isArray(v) && v.length === 0))
   return isAssetInfo(value) ? value : undefined
 }
 

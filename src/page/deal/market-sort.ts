@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../../core/result'
-import { readBoolean, readStorage, writeStorage } from '../../core/store'
+import { readBoolean, readValue, writeStorage } from '../../core/store'
 
 // The market's remembered sort: which rule, and each rule's own direction.
 
@@ -21,9 +21,8 @@ const isRule = (v: unknown): v is SortRule => v === 'byPrice' || v === 'byPercen
 
 /** What is stored; anything absent or unknown counts as by price, both directions descending. */
 export function readSortSettings(): SortSettings {
-  const rule = readStorage(SORT_RULE_KEY)
   return {
-    rule: isRule(rule) ? rule : 'byPrice',
+    rule: readValue<SortRule>(SORT_RULE_KEY, 'byPrice', isRule),
     priceAscend: readBoolean(DIRECTION_KEYS.byPrice, false),
     percentAscend: readBoolean(DIRECTION_KEYS.byPercent, false),
   }
