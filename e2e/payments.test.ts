@@ -297,6 +297,25 @@ describe('the road of one payment', () => {
       const theirs = screen(page, `user/assets?addr=${recipient.address}`)
       await waitForTotal(theirs, '0.29000000')
     })
+
+    // On the recipient's phone, with the recipient as the default wallet, the
+    // confirmed payment is new: the Mine menu shows the dot, the message centre
+    // lists it and clears the dot, and leaving it brings the dot back.
+    await withPhone(browser, 'road-of-one-payment-recipient', async (page, context) => {
+      await putWallets(context, [await storedRecord(recipient, '收款')])
+      await openApp(page)
+      await tapTabBar(page, 300)
+      const mine = screen(page, 'page/user')
+      const dot = mine.locator('[data-menu="message"] .zv-mine__dot')
+      await dot.waitFor({ state: 'visible', timeout: 10_000 })
+      await tapText(page, '消息中心', mine)
+      const centre = screen(page, 'user/message')
+      await centre.getByText('收付通知:0.29000000ZOR 收付成功').first().waitFor({ state: 'visible' })
+      assert.equal(await dot.count(), 0)
+      await centre.locator('.zv-titlebar__back').tap()
+      await centre.waitFor({ state: 'detached' })
+      await dot.waitFor({ state: 'visible', timeout: 5_000 })
+    })
   })
 })
 
