@@ -9,7 +9,7 @@ import { walletRecord } from '../src/core/records'
 import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
 import { cryptoEncrypt } from '../src/transcode/vault'
 import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
-import { answerDialog, openWindowIds, readDialog, screen, sleep, tapTabBar, tapText, topWindow, visibleDialogCount, waitForToast, waitUntil } from './ui'
+import { answerDialog, openMyAssets, openWindowIds, readDialog, screen, sleep, tapText, topWindow, visibleDialogCount, waitForToast, waitUntil } from './ui'
 
 // The address book, the scanner with Chromium's fake camera, and the asset picker.
 
@@ -98,16 +98,6 @@ const liveTracks = (page: Page): Promise<number> =>
         .flatMap((s) => s.getTracks())
         .filter((t) => t.readyState === 'live').length,
   )
-
-async function openMyAssets(page: Page): Promise<Locator> {
-  await tapTabBar(page, 300)
-  const mine = screen(page, 'page/user')
-  await mine.getByText('我的资产', { exact: true }).waitFor({ state: 'visible' })
-  await tapText(page, '我的资产', mine)
-  const assets = screen(page, 'user/assets')
-  await assets.locator('.zv-assets').waitFor({ state: 'visible' })
-  return assets
-}
 
 async function back(page: Page, id: string): Promise<void> {
   await screen(page, id).locator('.zv-titlebar__back').tap()

@@ -15,7 +15,7 @@ import { cryptoEncrypt } from '../src/transcode/vault'
 import { REJECTION_CODES } from '../devnet/chain/rejections'
 import { HOLDER } from '../devnet/demo/wallets'
 import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
-import { answerDialog, readDialog, screen, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
+import { answerDialog, openMyAssets, readDialog, screen, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
 
 // My assets, transfer, history and the transaction detail against the real node.
 
@@ -106,16 +106,6 @@ async function putWallets(context: BrowserContext, records: WalletRecord[]): Pro
 }
 
 // ---- screens
-
-async function openMyAssets(page: Page): Promise<Locator> {
-  await tapTabBar(page, 300)
-  const mine = screen(page, 'page/user')
-  await mine.getByText('我的资产', { exact: true }).waitFor({ state: 'visible' })
-  await tapText(page, '我的资产', mine)
-  const assets = screen(page, 'user/assets')
-  await assets.locator('.zv-assets').waitFor({ state: 'visible' })
-  return assets
-}
 
 /** The creation flow from the wallet list, as a new user goes through it; gives the new address. */
 async function createWalletThroughUi(page: Page, name: string, password: string): Promise<string> {

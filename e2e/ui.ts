@@ -117,3 +117,14 @@ export async function waitUntil<T>(check: () => Promise<T>, holds: (value: T) =>
     await sleep(50)
   }
 }
+
+/** 我的 → 我的资产: the assets screen of the default wallet, once it shows. */
+export async function openMyAssets(page: Page): Promise<Locator> {
+  await tapTabBar(page, 300)
+  const mine = screen(page, 'page/user')
+  await mine.getByText('我的资产', { exact: true }).waitFor({ state: 'visible' })
+  await tapText(page, '我的资产', mine)
+  const assets = screen(page, 'user/assets')
+  await assets.locator('.zv-assets').waitFor({ state: 'visible' })
+  return assets
+}
