@@ -8,5 +8,5 @@ export interface TouchTrack {
 export function isSwipeRight(start: TouchTrack, end: TouchTrack, width: number): boolean {
   const dx = end.x - start.x
   const dy = Math.abs(end.y - start.y)
-  return dx >= Math.max(60, width * 0.2) && dx > dy * 2 && end.t - start.t < 800
+  return dx >= Math.max(60, width * 0.2) && dx > dy * 2 && end.t - start.t < 1500
 }
