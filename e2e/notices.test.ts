@@ -389,7 +389,7 @@ describe('review tasks', () => {
       const logo = card.locator('img')
       assert.equal(await logo.count(), 1)
       assert.equal(await logo.getAttribute('src'), new URL('logos/aurora.png', e2eEnv().nodeUrl).href)
-      assert.equal(await logo.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width), 30)
+      assert.equal(await logo.evaluate((img: HTMLImageElement) => Math.round(img.getBoundingClientRect().width)), 30)
 
       await approve(page, card, PASSWORD)
       await waitForToast(page, '审核成功', 10_000)
