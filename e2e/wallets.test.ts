@@ -468,7 +468,15 @@ describe('creating a wallet', () => {
       await openApp(page)
       const list = await openWalletList(page)
       const ways: { step: string; reach: (flow: Locator) => Promise<void>; close: (flow: Locator) => Promise<void> }[] = [
-        { step: 'the form', reach: async () => undefined, close: () => swipeRight(page) },
+        {
+          step: 'the form',
+          reach: async () => undefined,
+          close: async () => {
+            // A swipe that starts while a text field has the focus may be taken as a text drag.
+            await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+            await swipeRight(page)
+          },
+        },
         { step: 'the intro', reach: async () => undefined, close: (flow) => flow.locator('.zv-titlebar__back').tap() },
         {
           step: 'the words',
