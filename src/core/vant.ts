@@ -37,6 +37,7 @@ export {
   showToast,
   showDialog,
   showConfirmDialog,
+  closeDialog,
   closeToast,
 } from 'vant'
 

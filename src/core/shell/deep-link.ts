@@ -1,3 +1,4 @@
+import { splitPath } from './params'
 import { openWindow } from './screens'
 
 /** `#/<page path>?<query>` at start opens that screen above the tabs. */
@@ -7,10 +8,11 @@ export function deepLinkPath(hash: string): string | undefined {
   return path === '' ? undefined : path
 }
 
-export function openDeepLink(): void {
+/** Opens the linked screen; a tab's own screen is handed to `selectTab`, which selects it. */
+export function openDeepLink(selectTab: (id: string) => boolean): void {
   const path = deepLinkPath(location.hash)
   if (path === undefined) return
   // Drop the hash so that a reload starts at the tabs again.
   history.replaceState(history.state, '', location.pathname + location.search)
-  openWindow(path)
+  if (!selectTab(splitPath(path).page)) openWindow(path)
 }

@@ -1,17 +1,32 @@
 import { watch } from 'vue'
-import { answerPrompt, promptState } from './dialogs'
-import { goBack, topWindow, windows } from './screens'
+import { answerPrompt, blocker, dialogState, promptState } from './dialogs'
+import { goBack, topWindow, windows, type Screen } from './screens'
+import { isSwipeRight, type TouchTrack } from './swipe'
 
 // The phone's back button and gesture close the top window. While any window is
 // open the app keeps exactly one extra history entry; a back press consumes it,
-// and it is pushed again if windows remain.
+// and it is pushed again if windows remain. A swipe to the right anywhere on
+// the page is the back gesture of the top window, where that window allows it.
 
 let armed = false
 let unwinding = false
 
-function dialogOpen(): boolean {
-  if (promptState.open) return true
-  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.offsetParent !== null)
+/**
+ * Back under an open question or a running blocking request must not close the
+ * screen that asked: the password prompt takes it as "取消", everything else
+ * ignores it. True when back was taken here.
+ */
+function backTaken(): boolean {
+  if (promptState.open) {
+    answerPrompt(false)
+    return true
+  }
+  return dialogState.questions > 0 || blocker.count > 0
+}
+
+/** Back from the title bar or a swipe: the same rule as the phone's back key. */
+export function requestBack(screen: Screen): void {
+  if (!backTaken()) void goBack(screen)
 }
 
 function sync(): void {
@@ -26,7 +41,32 @@ function sync(): void {
   }
 }
 
+function installSwipeBack(): void {
+  let start: TouchTrack | undefined
+  window.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches[0]
+      start = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY, t: e.timeStamp } : undefined
+    },
+    { passive: true, capture: true },
+  )
+  window.addEventListener(
+    'touchend',
+    (e) => {
+      const t = e.changedTouches[0]
+      const from = start
+      start = undefined
+      const top = topWindow()
+      if (!from || !t || !top?.swipeClose) return
+      if (isSwipeRight(from, { x: t.clientX, y: t.clientY, t: e.timeStamp }, window.innerWidth)) requestBack(top)
+    },
+    { passive: true, capture: true },
+  )
+}
+
 export function installBackButton(): void {
+  installSwipeBack()
   window.addEventListener('popstate', () => {
     if (unwinding) {
       unwinding = false
@@ -34,14 +74,7 @@ export function installBackButton(): void {
       return
     }
     armed = false
-    if (dialogOpen()) {
-      // Back while a dialog is open answers a prompt with "取消" and leaves
-      // alerts and confirms to be answered; the window stays.
-      if (promptState.open) answerPrompt(false)
-      sync()
-      return
-    }
-    const top = topWindow()
+    const top = backTaken() ? undefined : topWindow()
     if (top) void goBack(top).then(sync)
     else sync()
   })

@@ -123,11 +123,25 @@ export async function createTabScreen(id: string, page: string | undefined): Pro
   return screen
 }
 
-/** Opens a new window above everything; it shows once its page has loaded. */
+// Windows asked for but still loading their page: a second tap before the
+// first window shows must not stack a second one.
+const loading: Screen[] = []
+
+/**
+ * Opens a new window above everything; it shows once its page has loaded. The
+ * same id asked for again while that window is loading or on top (a double tap)
+ * gives that window instead of a second copy.
+ */
 export function openWindow(path: string, title?: string, options: WindowOptions = {}): Screen {
+  const pending = loading.find((s) => s.id === path)
+  if (pending) return pending
+  const top = topWindow()
+  if (loading.length === 0 && top?.id === path) return top
   const screen = makeScreen(path, false, title === '' ? undefined : title, options)
   const { page, query } = splitPath(path)
+  loading.push(screen)
   void load(screen, page, query).then(() => {
+    loading.splice(loading.indexOf(screen), 1)
     windows.push(screen)
   })
   return screen
