@@ -377,6 +377,15 @@ export function fetchTransaction(signature: string): Promise<Result<TransactionR
   return read(nodePath('transactions/signature', [signature]), asObject(readTransactionRow))
 }
 
+/**
+ * `transactions/signature/<signature>` as a blocking request: the raw reply, ''
+ * when none came, so that a caller can tell "not there" from "no answer".
+ */
+export async function requestTransaction(signature: string): Promise<unknown> {
+  const path = nodePath('transactions/signature', [signature])
+  return path.ok ? requestSync(path.value, '', 'GET', 'json') : ''
+}
+
 /** The review tasks: the asset issues pending in group 2. */
 export function fetchPendingIssues(): Promise<Result<PendingIssue[]>> {
   return readAll([nodePath('transactions/pending', [], [['txGroupId', 2], ['limit', 100]])], (v) => {

@@ -3,15 +3,33 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { opensslVerifies } from '../../test/fixtures/ed25519'
 import { MemoryStorage } from '../../test/fixtures/memory-storage'
 import { json, startScriptedNode, text, type Answer, type ScriptedNode } from '../../test/fixtures/scripted-node'
-import { setApiServer } from '../core/node-api'
+import { setApiServer, setTimeouts } from '../core/node-api'
 import { walletRecord } from '../core/records'
 import { useStorage, writeAccounts } from '../core/store'
 import { decode, encode } from './base58'
 import { accountFromEntropy, type Account } from './keys'
 import { submitTransaction, type FlowUi, type SubmitRequest } from './transaction'
+import type { LookupPacing } from './tx-lookup'
 import { cryptoDecrypt, cryptoEncrypt } from './vault'
 
 const PASSWORD = 'correct horse'
+const ACCEPTED = { verdict: { status: 'accepted', text: 'true' }, keep: undefined }
+
+/** Look-ups without waiting: the clock moves by each pause. */
+function fastPacing(deadlineMs = 3_000): LookupPacing & { pauses: number[] } {
+  let now = 0
+  const pauses: number[] = []
+  return {
+    deadlineMs,
+    pausesMs: [500, 1_000],
+    now: () => now,
+    pause: async (ms) => {
+      pauses.push(ms)
+      now += ms
+    },
+    pauses,
+  }
+}
 const NOW = 1_700_000_000_000
 
 let node: ScriptedNode
@@ -84,9 +102,9 @@ describe('submitTransaction against a node', () => {
     node.route('GET', accountPath(), () => (blockedDuring.push(ui.blockedNow), json({ reference: ref })))
     node.route('POST', '/transactions/process', () => (blockedDuring.push(ui.blockedNow), text('true')))
 
-    const verdict = await submitTransaction(payment(), ui, () => NOW)
+    const submitted = await submitTransaction(payment(), ui, { clock: () => NOW })
 
-    expect(verdict).toEqual({ accepted: true, text: 'true' })
+    expect(submitted).toEqual(ACCEPTED)
     expect(ui.toasts).toEqual([])
     expect(blockedDuring).toEqual([true, true])
     expect(seen()).toEqual([`GET ${accountPath()}`, 'POST /transactions/process'])
@@ -108,7 +126,7 @@ describe('submitTransaction against a node', () => {
     node.route('GET', accountPath(), json({ reference: reference() }))
     node.route('POST', '/transactions/process', text('true'))
     const request: SubmitRequest = { ...(payment('1') as Extract<SubmitRequest, { kind: 'transfer' }>), assetId: '7' }
-    expect(await submitTransaction(request, scriptedUi(PASSWORD))).toEqual({ accepted: true, text: 'true' })
+    expect(await submitTransaction(request, scriptedUi(PASSWORD))).toEqual(ACCEPTED)
     const signed = bodyBytes(posted()[0]!)
     expect(signed).toHaveLength(229)
     expect(Buffer.from(signed.subarray(0, 4)).readUInt32BE()).toBe(12)
@@ -170,7 +188,7 @@ describe('submitTransaction against a node', () => {
     node.route('GET', accountPath(), json({ reference: reference() }))
     node.route('POST', '/transactions/process', text('true'))
     const request = approval() as Extract<SubmitRequest, { kind: 'approval' }>
-    expect(await submitTransaction(request, scriptedUi(PASSWORD))).toEqual({ accepted: true, text: 'true' })
+    expect(await submitTransaction(request, scriptedUi(PASSWORD))).toEqual(ACCEPTED)
     const signed = bodyBytes(posted()[0]!)
     expect(signed).toHaveLength(249)
     expect(encode(signed.subarray(112, 176))).toBe(request.signature)
@@ -199,28 +217,38 @@ describe('submitTransaction against a node', () => {
   it('a refusal sent with status 400 reaches the caller exactly as one sent with 200', async () => {
     const refusal = JSON.stringify({ error: 13, message: 'invalid reference' })
     node.route('GET', accountPath(), () => json({ reference: reference() }))
-    const verdicts = []
+    const submissions = []
     for (const status of [400, 200]) {
       node.route('POST', '/transactions/process', text(refusal, status))
-      verdicts.push(await submitTransaction(activation(), scriptedUi(PASSWORD)))
+      submissions.push(await submitTransaction(activation(), scriptedUi(PASSWORD)))
     }
-    expect(verdicts[0]).toEqual({ accepted: false, text: refusal, error: 13, message: 'invalid reference' })
-    expect(verdicts[1]).toEqual(verdicts[0])
+    expect(submissions[0]).toEqual({
+      verdict: { status: 'refused', text: refusal, error: 13, message: 'invalid reference' },
+      keep: undefined,
+    })
+    expect(submissions[1]).toEqual(submissions[0])
+    // A refusal is the node's answer: nobody asks it again whether it holds the transaction.
+    expect(seen().filter((r) => r.includes('/transactions/signature/'))).toEqual([])
   })
 
-  it.each(['true ', 'TRUE', '"true"', ' true', 'true\n', '', '1'])('only the exact text "true" is accepted, not %j', async (reply) => {
-    node.route('GET', accountPath(), () => json({ reference: reference() }))
-    node.route('POST', '/transactions/process', text(reply))
-    expect(await submitTransaction(payment(), scriptedUi(PASSWORD))).toEqual({ accepted: false, text: reply })
-  })
+  it.each(['true ', 'TRUE', '"true"', ' true', 'true\n', '', '1', '<html>502</html>'])(
+    'only the exact text "true" is accepted; %j is neither yes nor no, and is kept',
+    async (reply) => {
+      node.route('GET', accountPath(), () => json({ reference: reference() }))
+      node.route('POST', '/transactions/process', text(reply))
+      const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing() })
+      expect(submitted?.verdict).toEqual({ status: 'unknown', text: reply })
+      expect(submitted?.keep?.bytes).toEqual(bodyBytes(posted()[0]!))
+    },
+  )
 
   it('a node that never answers the submission gives the empty text after 10 seconds', async () => {
     node.route('GET', accountPath(), () => json({ reference: reference() }))
     node.route('POST', '/transactions/process', 'hang')
     const started = Date.now()
-    const verdict = await submitTransaction(payment(), scriptedUi(PASSWORD))
+    const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing() })
     const waited = Date.now() - started
-    expect(verdict).toEqual({ accepted: false, text: '' })
+    expect(submitted?.verdict).toEqual({ status: 'unknown', text: '' })
     expect(waited).toBeGreaterThanOrEqual(9_900)
     expect(posted()).toHaveLength(1)
   }, 20_000)
@@ -247,5 +275,110 @@ describe('submitTransaction against a node', () => {
       expect(ui.toasts).toEqual(['钱包地址错误'])
     }
     expect(node.requests).toEqual([])
+  })
+})
+
+describe('a submission whose reply did not come', () => {
+  const sigPath = (body: string): string => `/transactions/signature/${encode(bodyBytes(body).subarray(-64))}`
+  const lookups = (): string[] => seen().filter((r) => r.startsWith('GET /transactions/signature/'))
+  const rowFor = (body: string) => json({ signature: encode(bodyBytes(body).subarray(-64)), type: 'PAYMENT' })
+
+  beforeAll(() => setTimeouts({ syncMs: 300 }))
+  afterAll(() => setTimeouts())
+
+  it('is asked for by its signature and counts as accepted when the node holds it', async () => {
+    node.route('GET', accountPath(), () => json({ reference: reference() }))
+    node.route('POST', '/transactions/process', (r) => {
+      node.route('GET', sigPath(r.body), rowFor(r.body))
+      return 'hang'
+    })
+    const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing() })
+    expect(submitted).toEqual({ verdict: { status: 'accepted', text: '' }, keep: undefined })
+    expect(lookups()).toHaveLength(1)
+  })
+
+  it('tries a few times within its deadline, then keeps the signed bytes', async () => {
+    node.route('GET', accountPath(), () => json({ reference: reference() }))
+    node.route('POST', '/transactions/process', 'hang')
+    const pacing = fastPacing(3_000)
+    const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing })
+    expect(submitted?.verdict.status).toBe('unknown')
+    expect(submitted?.keep?.bytes).toEqual(bodyBytes(posted()[0]!))
+    expect(pacing.pauses).toEqual([500, 1_000, 1_000])
+    expect(lookups()).toHaveLength(4)
+  })
+
+  it('is found on a later try', async () => {
+    node.route('GET', accountPath(), () => json({ reference: reference() }))
+    let tries = 0
+    node.route('POST', '/transactions/process', (r) => {
+      node.route('GET', sigPath(r.body), () => (++tries < 3 ? json({ error: 101, message: 'unknown' }, 404) : rowFor(r.body)))
+      return text('')
+    })
+    const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing() })
+    expect(submitted?.verdict.status).toBe('accepted')
+    expect(tries).toBe(3)
+  })
+
+  it.each([
+    ['accepts it now', 'accepted', false, (): Answer => text('true')],
+    ['refuses it as a duplicate it holds', 'accepted', false, 'holds'],
+    ['refuses it and does not hold it', 'refused', false, (): Answer => json({ error: 13, message: 'invalid reference' }, 400)],
+    ['again says nothing', 'unknown', true, (): Answer => 'hang'],
+  ] as const)('re-sent unchanged after the password, the node %s: %s', async (_name, status, keeps, answer) => {
+    node.route('GET', accountPath(), () => json({ reference: reference() }))
+    node.route('POST', '/transactions/process', 'hang')
+    const first = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing(100) })
+    const kept = first?.keep
+    expect(kept).toBeDefined()
+    node.reset()
+    node.route('POST', '/transactions/process', (r) => {
+      if (answer !== 'holds') return answer()
+      node.route('GET', sigPath(r.body), rowFor(r.body))
+      return json({ error: 24, message: 'transaction already known' }, 400)
+    })
+
+    const ui = scriptedUi(PASSWORD)
+    const again = await submitTransaction(payment(), ui, { kept, pacing: fastPacing(100) })
+    expect(again?.verdict.status).toBe(status)
+    expect(again?.keep === kept).toBe(keeps)
+    expect(ui.decrypts).toBe(1)
+    // The same bytes went out again; no new reference was read, nothing new was signed.
+    expect(posted().map(bodyBytes)).toEqual([kept!.bytes])
+    expect(seen().filter((r) => r.startsWith('GET /addresses/'))).toEqual([])
+  })
+
+  it('a wrong password for a kept transaction sends nothing', async () => {
+    node.route('GET', accountPath(), () => json({ reference: reference() }))
+    node.route('POST', '/transactions/process', 'hang')
+    const kept = (await submitTransaction(activation(), scriptedUi(PASSWORD), { pacing: fastPacing(100) }))?.keep
+    node.reset()
+    const ui = scriptedUi('wrong')
+    expect(await submitTransaction(activation(), ui, { kept })).toBeUndefined()
+    expect(ui.toasts).toEqual(['密码错误'])
+    expect(node.requests).toEqual([])
+  })
+
+  it('an approval kept so is re-sent without reading the reference first', async () => {
+    node.route('GET', accountPath(), () => json({ reference: reference() }))
+    node.route('POST', '/transactions/process', 'hang')
+    const request = approval()
+    const kept = (await submitTransaction(request, scriptedUi(PASSWORD), { pacing: fastPacing(100) }))?.keep
+    expect(kept?.bytes).toHaveLength(249)
+    node.reset()
+    node.route('POST', '/transactions/process', text('true'))
+    expect(await submitTransaction(request, scriptedUi(PASSWORD), { kept })).toEqual(ACCEPTED)
+    expect(seen()).toEqual(['POST /transactions/process'])
+  })
+
+  it('a node that cannot be reached at all leaves the outcome unknown', async () => {
+    node.route('GET', accountPath(), () => json({ reference: reference() }))
+    node.route('POST', '/transactions/process', (r) => {
+      node.route('GET', sigPath(r.body), 'hang')
+      return 'hang'
+    })
+    const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing(100) })
+    expect(submitted?.verdict.status).toBe('unknown')
+    expect(submitted?.keep).toBeDefined()
   })
 })

@@ -153,16 +153,17 @@ describe('buildTransaction and signTransaction', async () => {
 
 describe('verdictOf', () => {
   it.each([
-    ['true', { accepted: true, text: 'true' }],
-    ['true ', { accepted: false, text: 'true ' }],
-    ['TRUE', { accepted: false, text: 'TRUE' }],
-    ['"true"', { accepted: false, text: '"true"' }],
-    ['', { accepted: false, text: '' }],
-    ['false', { accepted: false, text: 'false' }],
-    ['{"error":13,"message":"invalid reference"}', { accepted: false, text: '{"error":13,"message":"invalid reference"}', error: 13, message: 'invalid reference' }],
-    ['{"error":"FEE","message":5}', { accepted: false, text: '{"error":"FEE","message":5}', error: 'FEE' }],
-    ['[{"error":1}]', { accepted: false, text: '[{"error":1}]' }],
-    ['<html>502</html>', { accepted: false, text: '<html>502</html>' }],
+    ['true', { status: 'accepted', text: 'true' }],
+    ['true ', { status: 'unknown', text: 'true ' }],
+    ['TRUE', { status: 'unknown', text: 'TRUE' }],
+    ['"true"', { status: 'unknown', text: '"true"' }],
+    ['', { status: 'unknown', text: '' }],
+    ['false', { status: 'unknown', text: 'false' }],
+    ['{"error":13,"message":"invalid reference"}', { status: 'refused', text: '{"error":13,"message":"invalid reference"}', error: 13, message: 'invalid reference' }],
+    ['{"error":"FEE","message":5}', { status: 'refused', text: '{"error":"FEE","message":5}', error: 'FEE' }],
+    ['{}', { status: 'refused', text: '{}' }],
+    ['[{"error":1}]', { status: 'unknown', text: '[{"error":1}]' }],
+    ['<html>502</html>', { status: 'unknown', text: '<html>502</html>' }],
   ])('%j', (text, verdict) => {
     expect(verdictOf(text)).toEqual(verdict)
   })

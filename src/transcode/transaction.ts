@@ -19,6 +19,7 @@ import {
   type TxType,
 } from './layouts'
 import { loadSodium } from './sodium'
+import { LOOKUP_PACING, lookUpSubmitted, type LookupPacing } from './tx-lookup'
 import { checkAddrPwd } from './vault'
 
 // Building, signing and submitting the four transaction kinds. Nothing here knows
@@ -200,31 +201,49 @@ export async function fetchReference(address: string): Promise<Result<Uint8Array
   return bytes.ok && bytes.value.length === REFERENCE_BYTES ? ok(bytes.value) : fail('no reference')
 }
 
+/**
+ * What became of a submission. "unknown" is a reply that says neither: nothing
+ * came (time-out, lost connection) or something that is not the node's answer.
+ * The transaction may then be on the chain, so it must never be signed anew.
+ */
+export type SubmitStatus = 'accepted' | 'refused' | 'unknown'
+
 export interface Verdict {
-  accepted: boolean
+  status: SubmitStatus
   /** The node's reply text as it came ('' after the time-out). */
   text: string
   error?: number | string
   message?: string
 }
 
+/** Only the exact "true" accepts; a JSON object is the node's refusal; anything else is unknown. */
 export function verdictOf(text: string): Verdict {
-  const verdict: Verdict = { accepted: text === 'true', text }
+  if (text === 'true') return { status: 'accepted', text }
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
-    return verdict
+    return { status: 'unknown', text }
   }
-  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-    const { error, message } = parsed as Record<string, unknown>
-    if (typeof error === 'number' || typeof error === 'string') verdict.error = error
-    if (typeof message === 'string') verdict.message = message
-  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { status: 'unknown', text }
+  const verdict: Verdict = { status: 'refused', text }
+  const { error, message } = parsed as Record<string, unknown>
+  if (typeof error === 'number' || typeof error === 'string') verdict.error = error
+  if (typeof message === 'string') verdict.message = message
   return verdict
 }
 
-/** Posts the Base58 text of the signed bytes; only the exact reply "true" is accepted. */
+/** A signed transaction as sent, kept by a screen while its outcome is unknown. */
+export interface SignedTx {
+  bytes: Uint8Array
+  signature: string
+}
+
+export function signedTx(bytes: Uint8Array): SignedTx {
+  return { bytes, signature: encode(bytes.subarray(bytes.length - SIGNATURE_BYTES)) }
+}
+
+/** Posts the Base58 text of the signed bytes and judges the reply. */
 export async function processTransaction(signed: Uint8Array): Promise<Verdict> {
   return verdictOf(await postTransaction(encode(signed)))
 }
@@ -276,7 +295,14 @@ function fieldsOf(request: SubmitRequest): Result<TxFields, string> {
   return checked.ok ? ok(tx) : fail(FIELD_TOASTS[checked.error])
 }
 
-type Steps = Promise<Result<Verdict, string>>
+/** What the screen gets: the verdict, and the transaction to keep while its outcome is unknown. */
+export interface Submission {
+  verdict: Verdict
+  /** Re-send exactly this on the next try with unchanged fields; undefined: nothing to keep. */
+  keep: SignedTx | undefined
+}
+
+type Steps = Promise<Result<Submission, string>>
 
 interface FlowContext {
   address: string
@@ -284,6 +310,7 @@ interface FlowContext {
   tx: TxFields
   decrypt: ((code: string, password: string) => Promise<string>) | undefined
   clock: () => number
+  pacing: LookupPacing
 }
 
 async function unlock(ctx: FlowContext): Promise<Result<KeyPair, string>> {
@@ -293,10 +320,26 @@ async function unlock(ctx: FlowContext): Promise<Result<KeyPair, string>> {
   return pair.ok ? pair : fail('密码错误')
 }
 
+/**
+ * Sends and settles the outcome. A reply that says neither yes nor no, or a
+ * refusal of a re-sent transaction (the node may already hold it), is checked
+ * by asking the node for the signature; found counts as accepted.
+ */
+async function send(ctx: FlowContext, signed: SignedTx, resent: boolean): Promise<Submission> {
+  const verdict = await processTransaction(signed.bytes)
+  if (verdict.status === 'accepted' || (verdict.status === 'refused' && !resent)) return { verdict, keep: undefined }
+  const found = await lookUpSubmitted(signed.signature, ctx.pacing)
+  if (found === 'found') return { verdict: { ...verdict, status: 'accepted' }, keep: undefined }
+  // A re-sent transaction that the reachable node refuses and does not hold is
+  // truly refused (its reference has moved on, say): the next try signs anew.
+  if (verdict.status === 'refused' && found === 'absent') return { verdict, keep: undefined }
+  return { verdict: { ...verdict, status: 'unknown' }, keep: signed }
+}
+
 async function signAndSend(ctx: FlowContext, pair: KeyPair, timestamp: number, reference: Uint8Array): Steps {
   const bytes = buildTransaction(ctx.tx, timestamp, reference, pair.publicKey)
   if (!bytes.ok) return fail(toastFor(bytes.error))
-  return ok(await processTransaction(await signWithKeyPair(bytes.value, pair)))
+  return ok(await send(ctx, signedTx(await signWithKeyPair(bytes.value, pair)), false))
 }
 
 async function withUnlocked(ctx: FlowContext, then: (pair: KeyPair) => Steps): Steps {
@@ -328,6 +371,18 @@ async function referenceThenUnlock(ctx: FlowContext): Steps {
   return withUnlocked(ctx, (pair) => signAndSend(ctx, pair, timestamp, reference.value))
 }
 
+/** A kept transaction: the password still unlocks the wallet, then the same bytes go again. */
+function unlockThenResend(ctx: FlowContext, kept: SignedTx): Steps {
+  return withUnlocked(ctx, async () => ok(await send(ctx, kept, true)))
+}
+
+export interface FlowOptions {
+  clock?: () => number
+  /** The transaction this screen kept from an earlier try whose outcome is unknown. */
+  kept?: SignedTx
+  pacing?: LookupPacing
+}
+
 /**
  * The whole flow from the password prompt to the node's verdict. An early stop
  * shows its toast and gives undefined; the screen shows the verdict otherwise.
@@ -337,8 +392,8 @@ async function referenceThenUnlock(ctx: FlowContext): Steps {
 export async function submitTransaction(
   request: SubmitRequest,
   ui: FlowUi,
-  clock: () => number = Date.now,
-): Promise<Verdict | undefined> {
+  options: FlowOptions = {},
+): Promise<Submission | undefined> {
   const tx = fieldsOf(request)
   if (!tx.ok) {
     ui.toast(tx.error)
@@ -356,11 +411,14 @@ export async function submitTransaction(
     password,
     tx: tx.value,
     decrypt: decrypt && ((code, pwd) => decrypt.call(ui, code, pwd)),
-    clock,
+    clock: options.clock ?? Date.now,
+    pacing: options.pacing ?? LOOKUP_PACING,
   }
-  const outcome = await ui.blocking(() =>
-    request.kind === 'approval' ? referenceThenUnlock(ctx) : unlockThenReference(ctx),
-  )
+  const { kept } = options
+  const outcome = await ui.blocking(() => {
+    if (kept) return unlockThenResend(ctx, kept)
+    return request.kind === 'approval' ? referenceThenUnlock(ctx) : unlockThenReference(ctx)
+  })
   if (!outcome.ok) {
     ui.toast(outcome.error)
     return undefined

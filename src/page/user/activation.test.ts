@@ -28,9 +28,7 @@ describe('activation alerts', () => {
       '请稍后重试:the account is already activated',
     ],
     ['a numeric error code', '{"error":104,"message":"no"}', '激活失败:104', '请稍后重试:no'],
-    ['a reply that is not JSON', 'Bad Gateway', '激活失败:', '请稍后重试:Bad Gateway'],
-    ['the empty reply after the time-out', '', '激活失败:', '请稍后重试:网络超时'],
-    ['the text "false"', 'false', '激活失败:', '请稍后重试:false'],
+    ['a refusal without a message', '{"error":7}', '激活失败:7', '请稍后重试:'],
   ])('%s', (_, reply, title, message) => {
     expect(activationAlert(verdictOf(reply))).toEqual({ title, message })
   })

@@ -21,12 +21,8 @@ export interface AlertText {
   message: string
 }
 
-/** The node's verdict as the alert shows it. */
+/** The node's verdict as the alert shows it; an unknown outcome has an alert of its own. */
 export function activationAlert(verdict: Verdict): AlertText {
-  if (verdict.accepted) return { title: '激活成功', message: ' ' }
-  if (verdict.error !== undefined || verdict.message !== undefined) {
-    return { title: `激活失败:${verdict.error ?? ''}`, message: `请稍后重试:${verdict.message ?? ''}` }
-  }
-  // Not a JSON refusal: the reply as it came, or the time-out's empty text.
-  return { title: '激活失败:', message: `请稍后重试:${verdict.text === '' ? '网络超时' : verdict.text}` }
+  if (verdict.status === 'accepted') return { title: '激活成功', message: ' ' }
+  return { title: `激活失败:${verdict.error ?? ''}`, message: `请稍后重试:${verdict.message ?? ''}` }
 }
