@@ -77,6 +77,62 @@ describe('readStorage / writeStorage', () => {
   })
 })
 
+describe('a full store never costs an unreadable value', () => {
+  /** A store with just room for what it holds now (plus `spare` characters). */
+  function fullStore(values: Record<string, string>, spare = 0): MemoryStorage {
+    const size = Object.entries(values).reduce((n, [k, v]) => n + k.length + v.length, 0)
+    const full = new MemoryStorage(size + spare)
+    for (const [k, v] of Object.entries(values)) full.setItem(k, v)
+    useStorage(full)
+    return full
+  }
+
+  it.each([
+    ['not JSON', 'account', '[{"name":"w1","pwdt":"","addr":"Q1","code":"c1"}'],
+    ['of the wrong shape', 'account', '{"w1":"Q1"}'],
+    ['a default that is no record', 'defaultAccount', '["Q1"]'],
+    ['contacts of the wrong shape', 'contacts', '{"A":"Q1"}'],
+  ])('%s: no room for its copy, so the write is refused and the value stays', (_what, key, raw) => {
+    const full = fullStore({ [key]: raw })
+    expect(writeStorage(key, [w(2)])).toEqual({ ok: false, error: 'the unreadable value could not be kept aside' })
+    expect(full.getItem(key)).toBe(raw)
+    expect(full.getItem(`${key}.corrupt`)).toBeNull()
+  })
+
+  it('once the copy is kept, the same write goes through and the copy stays', () => {
+    const raw = '[{"name":"w1"'
+    const full = fullStore({ account: raw }, raw.length + 'account.corrupt'.length + 100)
+    expect(writeAccounts([w(2)]).ok).toBe(true)
+    expect(full.getItem('account.corrupt')).toBe(raw)
+    expect(readAccounts()).toEqual([w(2)])
+  })
+
+  it('a copy kept earlier (before the store filled) lets the write through', () => {
+    const raw = '{"w1":"Q1"}'
+    const full = fullStore({ account: raw, 'account.corrupt': raw }, 200)
+    expect(writeAccounts([w(2)]).ok).toBe(true)
+    expect(full.getItem('account.corrupt')).toBe(raw)
+  })
+
+  it('a readable value needs no copy: a full store refuses only for want of room', () => {
+    fullStore({ account: JSON.stringify([w(1)]) })
+    expect(writeAccounts([w(1), w(2)])).toEqual({ ok: false, error: 'storage full' })
+    expect(readAccounts()).toEqual([w(1)])
+  })
+})
+
+describe('the default wallet', () => {
+  it.each([
+    ['a record with an address', w(1), w(1)],
+    ['a record with an empty address', { ...w(1), addr: '' }, undefined],
+    ['the empty list', [], undefined],
+  ])('%s', (_what, stored, want) => {
+    writeStorage('defaultAccount', stored)
+    expect(readDefaultAccount()).toEqual(want)
+    expect(mem.getItem('defaultAccount.corrupt')).toBeNull()
+  })
+})
+
 describe('searchAssetInfo', () => {
   beforeEach(() => {
     writeStorage('allAssetsInfo', [

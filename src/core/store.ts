@@ -25,17 +25,58 @@ function storage(): Storage {
 
 export const RECOVERY_SUFFIX = '.corrupt'
 
-function preserve(key: string, raw: string): void {
+const SELECTED_SUFFIX = '-addressSelectedAssets'
+
+type Shape = (v: unknown) => boolean
+
+const isEmptyList = (v: unknown): boolean => Array.isArray(v) && v.length === 0
+const listOf = (guard: Shape): Shape => (v) => Array.isArray(v) && v.every(guard)
+const isText = (v: unknown): v is string => typeof v === 'string'
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean'
+
+/** The shape each key's readers accept; a value of another shape is unreadable. */
+const SHAPES: Readonly<Record<string, Shape>> = {
+  account: listOf(isWalletRecord),
+  defaultAccount: (v) => isWalletRecord(v) || isEmptyList(v),
+  contacts: listOf(isContact),
+  allAssetsInfo: listOf(isAssetInfo),
+  favoriteAssetsInfo: listOf(isAssetInfo),
+  defaultAssetInfo: (v) => isAssetInfo(v) || isEmptyList(v),
+  marketSortRules: (v) => v === 'byPrice' || v === 'byPercent',
+  marketSortByPriceAscend: isBoolean,
+  marketSortByPercentAscend: isBoolean,
+}
+
+const shapeOf = (key: string): Shape | undefined =>
+  SHAPES[key] ?? (key.endsWith(SELECTED_SUFFIX) ? listOf(isText) : undefined)
+
+function readable(key: string, raw: string): boolean {
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    return false
+  }
+  return shapeOf(key)?.(value) ?? true
+}
+
+/**
+ * Keeps an unreadable raw text under a recovery key no write ever touches.
+ * True once a copy is there (written now, or already); false when the store
+ * refused it, and then nothing may overwrite the original.
+ */
+function preserve(key: string, raw: string): boolean {
   const s = storage()
   let slot = key + RECOVERY_SUFFIX
-  for (let n = 1; s.getItem(slot) !== null; n++) {
-    if (s.getItem(slot) === raw) return
-    slot = `${key}${RECOVERY_SUFFIX}.${n}`
-  }
   try {
+    for (let n = 1; s.getItem(slot) !== null; n++) {
+      if (s.getItem(slot) === raw) return true
+      slot = `${key}${RECOVERY_SUFFIX}.${n}`
+    }
     s.setItem(slot, raw)
+    return true
   } catch {
-    // Storage full: the original stays where it is, since the caller only reads.
+    return false
   }
 }
 
@@ -45,6 +86,12 @@ function rawOf(key: string): string | null {
   } catch {
     return null
   }
+}
+
+/** A reader found the value unreadable: it is kept aside before it reads as empty. */
+function keepAside(key: string): void {
+  const raw = rawOf(key)
+  if (raw !== null && raw !== '') preserve(key, raw)
 }
 
 /** The parsed value; an absent key, an empty text or invalid JSON reads as []. */
@@ -59,7 +106,16 @@ export function readStorage(key: string): unknown {
   }
 }
 
+/**
+ * Replaces the key's value. An unreadable value there is overwritten only once
+ * its copy is safely kept: when the store refuses the copy, the write is
+ * refused too, so a full store can never cost the only copy of a wallet list.
+ */
 export function writeStorage(key: string, value: unknown): Result<void> {
+  const raw = rawOf(key)
+  if (raw !== null && raw !== '' && !readable(key, raw) && !preserve(key, raw)) {
+    return fail('the unreadable value could not be kept aside')
+  }
   try {
     storage().setItem(key, JSON.stringify(value))
     return ok(undefined)
@@ -70,26 +126,23 @@ export function writeStorage(key: string, value: unknown): Result<void> {
 
 /**
  * A list whose every member passes the guard. A value of another shape reads as
- * the empty list, after its raw text has been kept under the recovery key.
+ * the members that pass, after its raw text has been kept under the recovery key.
  */
 function readList<T>(key: string, guard: (v: unknown) => v is T): T[] {
   const value = readStorage(key)
   if (Array.isArray(value) && value.every(guard)) return value
-  const raw = rawOf(key)
-  if (raw !== null && raw !== '') preserve(key, raw)
+  keepAside(key)
   return Array.isArray(value) ? value.filter(guard) : []
 }
 
 export const readAccounts = (): WalletRecord[] => readList('account', isWalletRecord)
 export const writeAccounts = (list: WalletRecord[]): Result<void> => writeStorage('account', list)
 
-/** The default wallet's record, or undefined when there is no default wallet. */
+/** The default wallet's record, or undefined when there is none (a record without an address names none). */
 export function readDefaultAccount(): WalletRecord | undefined {
   const value = readStorage('defaultAccount')
-  if (isWalletRecord(value)) return value
-  if (Array.isArray(value) && value.length === 0) return undefined
-  const raw = rawOf('defaultAccount')
-  if (raw !== null && raw !== '') preserve('defaultAccount', raw)
+  if (isWalletRecord(value)) return value.addr === '' ? undefined : value
+  if (!isEmptyList(value)) keepAside('defaultAccount')
   return undefined
 }
 
@@ -100,23 +153,20 @@ export const readCatalogue = (): AssetInfo[] => readList('allAssetsInfo', isAsse
 export const readFavourites = (): AssetInfo[] => readList('favoriteAssetsInfo', isAssetInfo)
 
 export function selectedAssetsKey(address: string): string {
-  return `${address}-addressSelectedAssets`
+  return `${address}${SELECTED_SUFFIX}`
 }
 
-export const readSelectedAssets = (address: string): string[] =>
-  readList(selectedAssetsKey(address), (v): v is string => typeof v === 'string')
+export const readSelectedAssets = (address: string): string[] => readList(selectedAssetsKey(address), isText)
 
 /** A stored value of the expected kind; anything else is kept aside and reads as the fallback. */
 export function readValue<T>(key: string, fallback: T, guard: (v: unknown) => v is T): T {
   const v = readStorage(key)
   if (guard(v)) return v
-  const raw = rawOf(key)
-  if (raw !== null && raw !== '') preserve(key, raw)
+  keepAside(key)
   return fallback
 }
 
-export const readBoolean = (key: string, fallback: boolean): boolean =>
-  readValue(key, fallback, (v): v is boolean => typeof v === 'boolean')
+export const readBoolean = (key: string, fallback: boolean): boolean => readValue(key, fallback, isBoolean)
 
 /** One stored AssetInfo (the chosen asset), or undefined. */
 export function readAssetInfo(key: string): AssetInfo | undefined {

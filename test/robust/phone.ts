@@ -38,6 +38,33 @@ export async function seedStore(context: BrowserContext, raw: Record<string, str
   }, raw)
 }
 
+/**
+ * Fills the rest of localStorage before the app first starts on this phone, so
+ * that every later write the app tries is refused for want of room.
+ */
+export async function fillStore(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (location.protocol !== 'http:' || localStorage.getItem('zv-test-filled') !== null) return
+    localStorage.setItem('zv-test-filled', '1')
+    let chunk = 'x'.repeat(1 << 20)
+    for (let n = 0; chunk.length > 0; ) {
+      try {
+        localStorage.setItem(`zv-test-fill.${n}`, chunk)
+        n++
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1)
+      }
+    }
+  })
+}
+
+/** Gives the filled store its room back. */
+export async function freeStore(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('zv-test-fill.')) localStorage.removeItem(key)
+  })
+}
+
 export function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key)
 }

@@ -8,6 +8,8 @@ import {
   PASSWORD,
   appUrl,
   closeByBack,
+  fillStore,
+  freeStore,
   linked,
   nodeUntil,
   openAt,
@@ -22,8 +24,8 @@ import {
 } from './phone'
 
 // Each store key the app reads, stored corrupt before the app starts: as text
-// that is not JSON, as JSON of the wrong type, and as about a megabyte. Beside
-// it a valid wallet. The screens that read the key must not fail, the wallet
+// that is not JSON, as JSON of the wrong type, as about a megabyte, and as text
+// that is not JSON in a store with no room left. Beside it a valid wallet. The screens that read the key must not fail, the wallet
 // must still show and unlock (unless it is the corrupted list itself), and the
 // corrupt raw text must survive under its recovery key. The keys are split
 // over a few browser test files so that each stays within the per-file limit.
@@ -32,6 +34,7 @@ const MB = 1_000_000
 const pad = (n: number): string => 'x'.repeat(n)
 
 type Variant = 'not JSON' | 'wrong type' | 'huge'
+type Column = Variant | 'full store'
 
 interface Case {
   /** The raw text stored under the key. */
@@ -223,19 +226,44 @@ export function corruptStoreMatrix(browser: () => Browser, keys: (keyof typeof S
   describe('a corrupt store', { concurrency: 5 }, () => {
     for (const name of keys) {
       const spec = STORE_KEYS[name]!
-      for (const variant of ['not JSON', 'wrong type', 'huge'] as Variant[]) {
-        test(`${name}: ${variant}`, () => runCase(browser(), name, spec, variant))
+      for (const column of ['not JSON', 'wrong type', 'huge', 'full store'] as Column[]) {
+        test(`${name}: ${column}`, () => runCase(browser(), name, spec, column))
       }
     }
   })
 }
 
-async function runCase(browser: Browser, name: string, spec: KeySpec, variant: Variant): Promise<void> {
+/**
+ * With no room left, the unreadable list cannot be copied aside: importing the
+ * wallet again is refused and says so, and the old text stays where it was.
+ * Once there is room, the import goes through and the old text is kept.
+ */
+async function importIntoFullStore(page: Page, w: TestWallet, key: string, raw: string): Promise<void> {
+  await openAt(page, appUrl(), '/user/wallet')
+  const list = await openScreen(page, 'user/wallet', '.zv-wallet', 0)
+  await tapText(page, '导入钱包', list.locator('.zv-wallet__footer'))
+  const form = screen(page, 'create/import')
+  await form.locator('.zv-import').waitFor({ state: 'visible' })
+  await form.getByPlaceholder('助记词,按空格分隔', { exact: true }).fill(w.words)
+  await form.getByLabel('密码', { exact: true }).fill(PASSWORD)
+  await form.getByLabel('重复密码', { exact: true }).fill(PASSWORD)
+  await form.getByRole('button', { name: '开始导入', exact: true }).tap()
+  await waitForToast(page, '存储失败，钱包未保存')
+  assert.equal(await storedText(page, key), raw, `a refused import changed ${key}`)
+  assert.equal(await form.count(), 1, 'a refused import closed the form')
+  await freeStore(page)
+  await importAgain(page, w)
+  assert.ok((await recoveryCopies(page, key)).includes(raw), `the import with room destroyed the old ${key}`)
+}
+
+async function runCase(browser: Browser, name: string, spec: KeySpec, column: Column): Promise<void> {
   const w = await fundedWallet()
   const key = spec.key(w)
-  const c = spec.variants(w)[variant]
-  await withPhone(browser, `store-${name}-${variant}`, async (page, context) => {
+  const full = column === 'full store'
+  const c = spec.variants(w)[full ? 'not JSON' : column]
+  await withPhone(browser, `store-${name}-${column}`, async (page, context) => {
     await seedStore(context, storeWith(w, key, c.raw))
+    if (full) await fillStore(context)
     for (const v of spec.screens(w)) {
       await visit(page, appUrl(), v)
       await closeByBack(page, v.id, 20_000)
@@ -251,10 +279,15 @@ async function runCase(browser: Browser, name: string, spec: KeySpec, variant: V
     }
 
     const copies = await recoveryCopies(page, key)
-    if (c.corrupt) assert.ok(copies.includes(c.raw), `the raw text of ${key} is not under ${key}.corrupt (copies: ${copies.length})`)
+    if (full) {
+      // No room for a copy: nothing may have replaced the original.
+      assert.ok(copies.includes(c.raw) || (await storedText(page, key)) === c.raw, `the raw text of ${key} was lost in a full store`)
+      if (spec.hidesWallet) await importIntoFullStore(page, w, key, c.raw)
+      else await freeStore(page)
+    } else if (c.corrupt) assert.ok(copies.includes(c.raw), `the raw text of ${key} is not under ${key}.corrupt (copies: ${copies.length})`)
     else if (!spec.refreshed) assert.ok(copies.includes(c.raw) || (await storedText(page, key)) === c.raw, `the raw text of ${key} was lost`)
 
-    if (spec.hidesWallet && variant !== 'huge') {
+    if (spec.hidesWallet && column !== 'huge' && !full) {
       await importAgain(page, w)
       assert.ok((await recoveryCopies(page, key)).includes(c.raw), `writing ${key} again destroyed the recovery copy`)
     }
