@@ -23,8 +23,7 @@ function activate(tab: number): void {
   })
 }
 
-export function tapTabBar(x: number, width: number): void {
-  const tab = tabAt(x, width)
+function selectTab(tab: number): void {
   if (tab === launch.activeTab) return
   if (tab === 1) {
     sendEvent(TABS[1]!.screen, UPLOAD)
@@ -32,6 +31,22 @@ export function tapTabBar(x: number, width: number): void {
   } else {
     activate(tab)
   }
+}
+
+export function tapTabBar(x: number, width: number): void {
+  selectTab(tabAt(x, width))
+}
+
+/**
+ * A link to a tab's own screen selects that tab, as a tap would: a second copy
+ * of a tab screen would poll and take its events twice. False for any other screen.
+ */
+export function selectTabScreen(id: string): boolean {
+  // The Market placeholder is attached to the launch screen and shows with it.
+  const tab = TABS.findIndex((t) => t.screen === (id === 'home' ? 'index' : id))
+  if (tab < 0) return false
+  selectTab(tab)
+  return true
 }
 
 function onTapLi(currIndex: number): void {
