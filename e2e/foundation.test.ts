@@ -259,6 +259,22 @@ describe('deep links', () => {
     })
   })
 
+  for (const link of [
+    { hash: '/page/user', shows: 'page/user' },
+    { hash: '/page/user?x=1', shows: 'page/user' },
+    { hash: '/page/deal', shows: 'page/deal' },
+    { hash: '/home', shows: 'home' },
+  ]) {
+    test(`a link to the tab screen ${link.hash} selects its tab instead of stacking a copy`, async () => {
+      await withPhone(browser, `deep-link-tab-${link.shows}`, async (page) => {
+        await openApp(page, link.hash)
+        await waitUntil(() => screen(page, link.shows).isVisible(), (v) => v, `${link.shows} did not show`)
+        assert.deepEqual(await openWindowIds(page), [])
+        assert.equal(await page.locator(`section.zv-screen[data-screen-id="${link.shows}"]`).count(), 1, 'a second copy of the tab screen')
+      })
+    })
+  }
+
   test('a link to a page that does not exist says so and offers back', async () => {
     await withPhone(browser, 'deep-link-unknown', async (page) => {
       await openApp(page, '/no/such-page?x=1')

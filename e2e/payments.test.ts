@@ -509,17 +509,27 @@ describe('my assets', () => {
       assert.equal((await button(assets).innerText()).trim(), '激活')
       assert.equal(await button(assets).isEnabled(), true)
 
-      // A submission that never reaches the node.
+      // A submission that never reaches the node: its outcome is unknown, and the next tap sends it again.
+      const bodies: string[] = []
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/transactions/process')) bodies.push(r.postData() ?? '')
+      })
       await page.route('**/transactions/process', (route) => route.abort())
       await button(assets).tap()
       await answerPassword(page, PASSWORD)
-      assert.deepEqual(await readDialog(page), { title: '激活失败:', message: '请稍后重试:网络超时', buttons: ['确定'] })
+      assert.deepEqual(await readDialog(page, 30_000), {
+        title: '网络超时',
+        message: '交易状态未知，请稍后在转账记录中查看',
+        buttons: ['确定'],
+      })
       await answerDialog(page, '确定')
       await page.unroute('**/transactions/process')
 
       await button(assets).tap()
       await answerPassword(page, PASSWORD)
       assert.deepEqual(await readDialog(page), { title: '激活成功', message: ' ', buttons: ['确定'] })
+      assert.equal(bodies.length, 2)
+      assert.equal(bodies[1], bodies[0], 'the retry signed a second activation')
       await answerDialog(page, '确定')
       await waitUntil(() => nodeGet(`addresses/${wallet.address}`), (a) => a.defaultGroupId === 2, 'the activation was never confirmed', 20_000)
 

@@ -734,3 +734,107 @@ describe('the wallet list', () => {
     })
   })
 })
+
+// ---- back under an open question
+
+describe('back never closes a screen under an open question', () => {
+  const backs: { how: string; press: (page: Page) => Promise<void> }[] = [
+    { how: 'the back key', press: async (page) => void (await page.goBack()) },
+    { how: 'a swipe right', press: (page) => swipeRight(page) },
+  ]
+
+  /** Both ways of going back leave the window and its dialog as they were. */
+  async function backTwice(page: Page, ids: string[], dialog: string): Promise<void> {
+    for (const back of backs) {
+      await back.press(page)
+      await sleep(400)
+      assert.deepEqual(await openWindowIds(page), ids, `${back.how} closed a window under "${dialog}"`)
+      assert.equal((await readDialog(page)).title, dialog, `${back.how} took the dialog away`)
+    }
+  }
+
+  const cases: { name: string; run: (page: Page, context: BrowserContext) => Promise<void> }[] = [
+    {
+      name: 'the backup confirm "验证成功": the wallet is still stored on "确定"',
+      async run(page) {
+        await openApp(page)
+        const list = await openWalletList(page)
+        const flow = await startCreation(page, list, '问')
+        const words = await showWords(page, flow)
+        await flow.getByRole('button', { name: '下一步', exact: true }).tap()
+        await tapWords(flow, words.split(' '))
+        await flow.getByRole('button', { name: '确认', exact: true }).tap()
+        assert.equal((await readDialog(page)).title, '验证成功')
+        await backTwice(page, ['user/wallet', 'create/personal'], '验证成功')
+        await answerDialog(page, '确定')
+        await flow.waitFor({ state: 'detached', timeout: 20_000 })
+        const after = await stored(page)
+        assert.equal(after.account?.length, 1)
+        assert.equal(after.defaultAccount?.addr, after.account?.[0]?.addr)
+      },
+    },
+    {
+      name: 'the removal confirm: "否" keeps the wallet, "是" removes it, each after the backs',
+      async run(page, context) {
+        const [a, b] = (await someWallets(['甲', '乙'])) as [WalletRecord, WalletRecord]
+        await putWallets(context, [a, b], 0)
+        await openApp(page)
+        const list = await openWalletList(page)
+        await waitForCards(list, (cs) => cs.length === 2, 'the cards did not show')
+        for (const answer of ['否', '是'] as const) {
+          await tapText(page, '删除钱包', card(list, b.addr))
+          await backTwice(page, ['user/wallet'], REMOVE_TITLE)
+          await answerDialog(page, answer)
+        }
+        await waitForCards(list, (cs) => cs.length === 1, 'the removed card stayed')
+        assert.deepEqual((await stored(page)).account, [a])
+      },
+    },
+    {
+      name: 'the password prompt: back answers it with "取消" and the intro stays',
+      async run(page) {
+        await openApp(page)
+        const list = await openWalletList(page)
+        const flow = await startCreation(page, list, '问')
+        await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
+        const prompt = page.locator('.zv-prompt')
+        await prompt.waitFor({ state: 'visible' })
+        await page.goBack()
+        await prompt.waitFor({ state: 'hidden' })
+        await sleep(400)
+        assert.deepEqual(await openWindowIds(page), ['user/wallet', 'create/personal'])
+        assert.equal(await visibleDialogCount(page), 0, 'the prompt was answered as "确定"')
+        await flow.locator('.zv-backups').waitFor({ state: 'visible' })
+        assert.equal((await stored(page)).account, null)
+      },
+    },
+  ]
+
+  for (const c of cases) {
+    test(c.name, async () => {
+      await withPhone(browser, `back-${c.name.slice(0, 12)}`, (page, context) => c.run(page, context))
+    })
+  }
+})
+
+describe('one tap, one window', () => {
+  test('a double tap on 我的钱包 opens one wallet list, and one back returns to the menu', async () => {
+    await withPhone(browser, 'double-tap', async (page) => {
+      await openApp(page)
+      await tapTabBar(page, 300)
+      const mine = screen(page, 'page/user')
+      await mine.getByText('我的钱包', { exact: true }).waitFor({ state: 'visible' })
+      // Two taps before the first window can show.
+      await mine.locator('[data-menu="wallet"]').evaluate((item: HTMLElement) => {
+        item.click()
+        item.click()
+      })
+      await screen(page, 'user/wallet').locator('.zv-wallet').waitFor({ state: 'visible' })
+      await sleep(400)
+      assert.deepEqual(await openWindowIds(page), ['user/wallet'])
+      await page.goBack()
+      await screen(page, 'user/wallet').waitFor({ state: 'detached' })
+      assert.deepEqual(await openWindowIds(page), [])
+    })
+  })
+})
