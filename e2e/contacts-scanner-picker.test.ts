@@ -375,6 +375,16 @@ describe('asset picker', () => {
       await picker.locator('.zv-token-list__row').tap()
       assert.deepEqual(await selectionOf(page, address), [idOf('Harbor'), idOf('Tidal')])
 
+      // Chinese names sit under the initial of their pinyin, 长 under its reading cháng.
+      for (const [name, letter] of [['黄金', 'H'], ['龙舟', 'L'], ['长城', 'C']] as const) {
+        await picker.locator('.zv-token-list__search input').fill(name)
+        await waitUntil(
+          async () => (await picker.locator('.zv-token-list__anchor').allInnerTexts()).map((t) => t.trim()),
+          (shown) => shown.join() === letter,
+          `${name} is not under ${letter}`,
+        )
+      }
+
       await picker.locator('.zv-token-list__search input').fill('没有这种资产')
       await picker.getByText('没有数据', { exact: true }).waitFor({ state: 'visible' })
 

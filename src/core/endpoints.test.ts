@@ -228,3 +228,137 @@ describe('replies are read defensively', () => {
     expect(await fetchAssetTransfersPage(7, A, 2)).toEqual([])
   })
 })
+
+describe('queries too long for one URL are split, and the parts merged as one answer', () => {
+  const MAX_URL = 8 * 1024
+  const ASSETS = Array.from({ length: 5000 }, (_, i) => i + 1)
+
+  interface LedgerTrade {
+    id: number
+    assetId: number
+    otherAssetId: number
+    amount: string
+    otherAmount: string
+    timestamp: number
+  }
+
+  // Trades of every seventh asset both ways, at times scattered over the
+  // catalogue so that each part's trades interleave with the others'; asset 42
+  // has two at the same millisecond.
+  const TRADES: LedgerTrade[] = []
+  for (const a of ASSETS.filter((id) => id % 7 === 0)) {
+    for (const [assetId, otherAssetId] of [[a, 0], [0, a], [a, 0]] as const) {
+      const k = TRADES.length
+      TRADES.push({ id: k + 1, assetId, otherAssetId, amount: `${k % 90 + 1}.5`, otherAmount: `${k % 13 + 2}`, timestamp: 1_700_000_000_000 + ((k * 7919) % 100_003) * 10 })
+    }
+  }
+  const tie = TRADES.find((t) => t.assetId === 42) as LedgerTrade
+  TRADES.push({ ...tie, id: TRADES.length + 1, amount: '77' })
+
+  const params = (url: string): URLSearchParams => new URL(url, 'http://node').searchParams
+
+  // The node's own rule: the trades whose two assets are among those named,
+  // by time and then by entry, oldest first unless reversed.
+  function tradesAnswer(url: string): Omit<LedgerTrade, 'id'>[] {
+    const q = params(url)
+    const ids = new Set(q.getAll('assetid').map(Number))
+    const others = new Set(q.getAll('otherassetid').map(Number))
+    const rows = TRADES.filter((t) => ids.has(t.assetId) && others.has(t.otherAssetId)).sort((a, b) => a.timestamp - b.timestamp || a.id - b.id)
+    if (q.get('reverse') === 'true') rows.reverse()
+    return rows.map(({ id: _id, ...row }) => row)
+  }
+
+  // One row per address and named asset, each once, in the order first asked;
+  // an unknown asset gives no row.
+  function balancesAnswer(url: string): { address: string; assetId: number; assetName: string; balance: string }[] {
+    const q = params(url)
+    const ids = [...new Set(q.getAll('assetid').map(Number))].filter((id) => id <= 5000)
+    const rows = [...new Set(q.getAll('address'))].flatMap((address) =>
+      ids.map((assetId) => ({ address, assetId, assetName: `A${assetId}`, balance: `${(assetId * 3) % 11}.25000000` })),
+    )
+    return q.get('reverse') === 'true' ? rows.reverse() : rows
+  }
+
+  const amount = (text: string) => ({ text, value: Number(text) })
+  const asTradeRows = (rows: Omit<LedgerTrade, 'id'>[]) =>
+    rows.map((r) => ({ ...r, amount: amount(r.amount), otherAmount: amount(r.otherAmount) }))
+  const asBalanceRows = (rows: ReturnType<typeof balancesAnswer>) => rows.map((r) => ({ ...r, balance: amount(r.balance) }))
+
+  const wholeQuery = (path: string, entries: [string, string | number | boolean][]): string =>
+    `/${path}?${entries.map(([k, v]) => `${k}=${v}`).join('&')}`
+
+  function expectShortUrls(): void {
+    for (const r of node.requests) expect(node.url.length - 1 + r.url.length, r.url.slice(0, 60)).toBeLessThanOrEqual(MAX_URL)
+  }
+
+  beforeEach(() => {
+    node.route('GET', '/assets/trades/recent', (r) => json(tradesAnswer(r.url)))
+    node.route('GET', '/assets/balances', (r) => json(balancesAnswer(r.url)))
+  })
+
+  it('the market of 5,000 assets gets every trade, in the order one request would give', async () => {
+    // An asset listed twice, the second time in another part, is asked once.
+    const listed = [...ASSETS, 42]
+    const reply = await fetchTradePairs(listed)
+
+    const against = node.requests.filter((r) => r.url.includes('&otherassetid=0&'))
+    const from = node.requests.filter((r) => r.url.startsWith('/assets/trades/recent?assetid=0&'))
+    expect(against.length).toBeGreaterThan(1)
+    expect(from.length).toBeGreaterThan(1)
+    expect(against.length + from.length).toBe(node.requests.length)
+    expectShortUrls()
+    expect(against.flatMap((r) => params(r.url).getAll('assetid')).sort((a, b) => Number(a) - Number(b))).toEqual(ASSETS.map(String))
+    for (const r of against) expect(r.url).toMatch(/^\/assets\/trades\/recent\?(assetid=\d+&)+otherassetid=0&limit=0&reverse=false$/)
+    for (const r of from) expect(r.url).toMatch(/^\/assets\/trades\/recent\?assetid=0(&otherassetid=\d+)+&limit=0&reverse=false$/)
+
+    const tail: [string, string | number | boolean][] = [['limit', 0], ['reverse', false]]
+    expect(reply).toEqual({
+      ok: true,
+      value: [
+        asTradeRows(tradesAnswer(wholeQuery('assets/trades/recent', [...listed.map((id) => ['assetid', id] as [string, number]), ['otherassetid', 0], ...tail]))),
+        asTradeRows(tradesAnswer(wholeQuery('assets/trades/recent', [['assetid', 0], ...listed.map((id) => ['otherassetid', id] as [string, number]), ...tail]))),
+      ],
+    })
+    // The fixture means something: the parts' trades interleave in time, and the tie is there.
+    const [first, second] = reply.ok ? reply.value : [[], []]
+    expect([first.length, second.length]).toEqual([2 * 714 + 1, 714])
+    const firstId = (r: { url: string }): number => Number(params(r.url).get('assetid'))
+    const endToEnd = asTradeRows([...against].sort((a, b) => firstId(a) - firstId(b)).flatMap((r) => tradesAnswer(r.url)))
+    expect(endToEnd).not.toEqual(first)
+    expect(first.filter((t) => t.timestamp === tie.timestamp).map((t) => t.amount?.text)).toEqual([tie.amount, '77'])
+  })
+
+  it('the assets screen with 5,000 selected assets gets their balances in the order selected', async () => {
+    const selected = [...ASSETS.map(String).reverse(), '4999', '999999']
+    const reply = await fetchAssetBalances(A, selected)
+    expect(node.requests.length).toBeGreaterThan(1)
+    expectShortUrls()
+    for (const r of node.requests) expect(r.url).toMatch(new RegExp(`^/assets/balances\\?address=${A}(&assetid=\\d+)+&limit=0$`))
+    expect(reply).toEqual({
+      ok: true,
+      value: asBalanceRows(balancesAnswer(wholeQuery('assets/balances', [['address', A], ...selected.map((id) => ['assetid', id] as [string, string]), ['limit', 0]]))),
+    })
+    expect(reply.ok && reply.value.map((r) => r.assetId).slice(0, 3)).toEqual([5000, 4999, 4998])
+  })
+
+  it('reversed balances of many addresses come back turned round as a whole', async () => {
+    const addresses = Array.from({ length: 300 }, (_, i) => `Q${String(i).padStart(33, '0')}`)
+    const reply = await fetchWalletBalances(addresses)
+    expect(node.requests.length).toBeGreaterThan(1)
+    expectShortUrls()
+    const expected = asBalanceRows(balancesAnswer(wholeQuery('assets/balances', [...addresses.map((a) => ['address', a] as [string, string]), ['assetid', 0], ['limit', 0], ['reverse', true]])))
+    expect(reply).toEqual({ ok: true, value: expected })
+    expect(reply.ok && reply.value[0]?.address).toBe(addresses[299])
+  })
+
+  it.each([
+    ['an error status', text('busy', 503)],
+    ['a reply that is not a list', json({ error: 1 })],
+  ])('%s from one part fails the whole read', async (_name, answer) => {
+    const failing = (r: { url: string }) => params(r.url).getAll('assetid').includes('2500') || params(r.url).getAll('otherassetid').includes('2500')
+    node.route('GET', '/assets/trades/recent', (r) => (failing(r) ? answer : json(tradesAnswer(r.url))))
+    node.route('GET', '/assets/balances', (r) => (failing(r) ? answer : json(balancesAnswer(r.url))))
+    expect((await fetchTradePairs(ASSETS)).ok).toBe(false)
+    expect((await fetchAssetBalances(A, ASSETS.map(String))).ok).toBe(false)
+  })
+})

@@ -1,4 +1,4 @@
-import { getJson, getJsonAll, getListSync, nodePath, requestSync, type Query } from './node-api'
+import { getJson, getJsonAll, getListSync, nodePath, requestSync, splitQueryPaths, type Query } from './node-api'
 import { isAssetInfo, type AssetInfo } from './records'
 import { fail, ok, type Result } from './result'
 
@@ -174,6 +174,35 @@ const asObject = <T>(readRow: (f: Fields) => T) => (v: unknown): Result<T> =>
 const asList = <T>(readRow: (f: Fields) => T) => (v: unknown): Result<T[]> =>
   Array.isArray(v) ? ok(rowsOf(v, readRow)) : fail('reply is not a list')
 
+/** One list query, maybe split over several paths, and how its parts' rows make the one answer. */
+interface SplitList<T> {
+  paths: string[]
+  merge: (parts: T[][]) => T[]
+}
+
+/**
+ * Every path of every query started together: one failed part fails the whole
+ * read. A query sent whole is its reply as it came; a split one is merged.
+ */
+async function readSplitLists<T>(queries: SplitList<T>[], readRow: (f: Fields) => T): Promise<Result<T[][]>> {
+  const replies = await getJsonAll(queries.flatMap((q) => q.paths))
+  if (!replies.ok) return replies
+  const lists = listsOf(replies.value, readRow)
+  if (!lists.ok) return lists
+  let at = 0
+  return ok(
+    queries.map((q) => {
+      const parts = lists.value.slice(at, (at += q.paths.length))
+      return parts.length === 1 ? (parts[0] as T[]) : q.merge(parts)
+    }),
+  )
+}
+
+async function readSplitList<T>(query: SplitList<T>, readRow: (f: Fields) => T): Promise<Result<T[]>> {
+  const lists = await readSplitLists([query], readRow)
+  return lists.ok ? ok(lists.value[0] ?? []) : lists
+}
+
 const pageOffset = (page: number): number | undefined =>
   Number.isSafeInteger(page) && page >= 1 ? (page - 1) * PAGE_SIZE : undefined
 
@@ -206,13 +235,19 @@ export function fetchZorBalance(address: string): Promise<Result<ZorBalance>> {
 
 const balancesPath = (query: Query): Result<string> => nodePath('assets/balances', [], query)
 
+// The node answers a balance query with one row per address and named asset,
+// both in the order first asked. A split query names one address and runs of
+// the asset ids, or one asset and runs of the addresses, in order, so its
+// parts' answers end to end are the whole answer; with reverse the node turns
+// the whole list round, so the parts then go last part first.
+const balancesInOrder = (parts: BalanceRow[][]): BalanceRow[] => parts.flat()
+const balancesReversed = (parts: BalanceRow[][]): BalanceRow[] => [...parts].reverse().flat()
+
 /** The assets screen: one `assetid` per selected id in stored order, or a single 0. */
 export function fetchAssetBalances(address: string, selectedAssetIds: readonly string[]): Promise<Result<BalanceRow[]>> {
   const ids = selectedAssetIds.length > 0 ? selectedAssetIds : ['0']
-  return read(
-    balancesPath([['address', address], ...ids.map((id) => ['assetid', id] as const), ['limit', 0]]),
-    asList(readBalanceRow),
-  )
+  const query: Query = [['address', address], ...ids.map((id) => ['assetid', id] as const), ['limit', 0]]
+  return readSplitList({ paths: splitQueryPaths('assets/balances', query, 'assetid'), merge: balancesInOrder }, readBalanceRow)
 }
 
 /** The transfer screen: every balance the sending wallet holds. */
@@ -233,15 +268,8 @@ export function fetchAssetBalance(address: string, assetId: string | number): Pr
 
 /** The wallet list: the ZOR balance of every stored wallet, `address` repeated in stored order. */
 export function fetchWalletBalances(addresses: readonly string[]): Promise<Result<BalanceRow[]>> {
-  return read(
-    balancesPath([
-      ...addresses.map((a) => ['address', a] as const),
-      ['assetid', 0],
-      ['limit', 0],
-      ['reverse', true],
-    ]),
-    asList(readBalanceRow),
-  )
+  const query: Query = [...addresses.map((a) => ['address', a] as const), ['assetid', 0], ['limit', 0], ['reverse', true]]
+  return readSplitList({ paths: splitQueryPaths('assets/balances', query, 'address'), merge: balancesReversed }, readBalanceRow)
 }
 
 // ---- assets and trades
@@ -287,24 +315,32 @@ export function fetchAssetTrades(assetId: string | number): Promise<Result<[Trad
   )
 }
 
+// The node gives trades in time order, oldest first unless reversed, so the
+// parts of a split query are merged by timestamp. The sort is stable: trades
+// of one asset all come from the part that names it and keep the node's order
+// even at equal times; only trades of different assets at the same millisecond
+// may come in another order than one request would give.
+const tradesByTime = (reverse: boolean) => (parts: TradeRow[][]): TradeRow[] => {
+  const sign = reverse ? -1 : 1
+  return parts.flat().sort((a, b) => sign * ((a.timestamp ?? 0) - (b.timestamp ?? 0)))
+}
+
+const MARKET_REVERSE = false
+
 /** The market list: the listed assets against ZOR, then ZOR against them. */
-export function fetchTradePairs(assetIds: readonly (string | number)[]): Promise<Result<[TradeRow[], TradeRow[]]>> {
-  return readAll(
-    [
-      tradesPath([
-        ...assetIds.map((id) => ['assetid', id] as const),
-        ['otherassetid', 0],
-        ['limit', 0],
-        ['reverse', false],
-      ]),
-      tradesPath([
-        ['assetid', 0],
-        ...assetIds.map((id) => ['otherassetid', id] as const),
-        ['limit', 0],
-        ['reverse', false],
-      ]),
-    ],
-    twoTradeLists,
+export async function fetchTradePairs(assetIds: readonly (string | number)[]): Promise<Result<[TradeRow[], TradeRow[]]>> {
+  const tail: Query = [['limit', 0], ['reverse', MARKET_REVERSE]]
+  const merge = tradesByTime(MARKET_REVERSE)
+  const against: Query = [...assetIds.map((id) => ['assetid', id] as const), ['otherassetid', 0], ...tail]
+  const from: Query = [['assetid', 0], ...assetIds.map((id) => ['otherassetid', id] as const), ...tail]
+  return pair(
+    await readSplitLists(
+      [
+        { paths: splitQueryPaths('assets/trades/recent', against, 'assetid'), merge },
+        { paths: splitQueryPaths('assets/trades/recent', from, 'otherassetid'), merge },
+      ],
+      readTradeRow,
+    ),
   )
 }
 

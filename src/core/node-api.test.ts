@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { json, refusingUrl, startScriptedNode, text, type ScriptedNode } from '../../test/fixtures/scripted-node'
 import {
+  MAX_URL_BYTES,
   READ_TIMEOUT_MS,
   SYNC_TIMEOUT_MS,
   apiServer,
@@ -11,6 +12,8 @@ import {
   requestSync,
   setApiServer,
   setTimeouts,
+  splitQueryPaths,
+  type Query,
 } from './node-api'
 import { API_SERVER } from './settings'
 
@@ -41,6 +44,73 @@ describe('nodePath', () => {
   // Each of these would name another endpoint once the URL is resolved.
   it.each(['', '.', '..'])('refuses the segment %j', (segment) => {
     expect(nodePath('addresses', [segment]).ok).toBe(false)
+  })
+})
+
+describe('splitQueryPaths', () => {
+  const BASE = 'http://127.0.0.1:9085/'
+  const ids = (n: number, from = 1): [string, number][] => Array.from({ length: n }, (_, i) => ['assetid', from + i])
+  const urlBytes = (path: string): number => new TextEncoder().encode(BASE + path).length
+  const valuesOf = (path: string, key: string): string[] => new URLSearchParams(path.split('?')[1]).getAll(key)
+  const othersOf = (path: string, key: string): string[] =>
+    [...new URLSearchParams(path.split('?')[1])].filter(([k]) => k !== key).map(([k, v]) => `${k}=${v}`)
+
+  beforeEach(() => setApiServer(BASE))
+
+  it.each([
+    ['a few repeated keys', 'assets/balances', [['address', 'Q1'], ['assetid', 7], ['assetid', 7], ['assetid', 3], ['limit', 0]], 'assetid'],
+    ['no value of the key', 'assets/balances', [['assetid', 0], ['limit', 0], ['reverse', true]], 'address'],
+    ['a long query with a limit', 'assets/trades/recent', [...ids(2000), ['limit', 5]], 'assetid'],
+    ['a long query with an offset', 'assets/trades/recent', [...ids(2000), ['limit', 0], ['offset', 10]], 'assetid'],
+    ['a long query without the key', 'assets/trades/recent', [...ids(2000), ['limit', 0]], 'otherassetid'],
+  ] as [string, string, Query, string][])('%s stays the one path nodePath builds', (_name, fixed, query, key) => {
+    const paths = splitQueryPaths(fixed, query, key)
+    expect(paths).toHaveLength(1)
+    expect(nodePath(fixed, [], query)).toEqual({ ok: true, value: paths[0] })
+  })
+
+  it('cuts 5,000 values into consecutive parts that each fill a URL of at most 8 KiB', () => {
+    const query: Query = [['assetid', 0], ...ids(5000).map(([, v]) => ['otherassetid', v] as const), ['limit', 0], ['reverse', false]]
+    const paths = splitQueryPaths('assets/trades/recent', query, 'otherassetid')
+    expect(paths.length).toBeGreaterThan(1)
+    expect(paths.flatMap((p) => valuesOf(p, 'otherassetid'))).toEqual(ids(5000).map(([, v]) => String(v)))
+    for (const [i, p] of paths.entries()) {
+      expect(p.startsWith('assets/trades/recent?assetid=0&otherassetid=')).toBe(true)
+      expect(othersOf(p, 'otherassetid')).toEqual(['assetid=0', 'limit=0', 'reverse=false'])
+      expect(p.endsWith('&limit=0&reverse=false')).toBe(true)
+      expect(urlBytes(p)).toBeLessThanOrEqual(MAX_URL_BYTES)
+      // As few parts as fit: the next value would not have fitted in this one.
+      const next = paths[i + 1] === undefined ? undefined : valuesOf(paths[i + 1] as string, 'otherassetid')[0]
+      if (next !== undefined) expect(urlBytes(p) + `&otherassetid=${next}`.length).toBeGreaterThan(MAX_URL_BYTES)
+    }
+  })
+
+  it('splits only past 8 KiB, counting the base address', () => {
+    // "?assetid=" + value: pad one value so that the URL is exactly the limit.
+    const fixed = 'assets/balances'
+    const filler = (n: number): Query => [['assetid', 'x'.repeat(n)], ['assetid', 7]]
+    const exact = MAX_URL_BYTES - urlBytes(`${fixed}?assetid=&assetid=7`)
+    expect(urlBytes(splitQueryPaths(fixed, filler(exact), 'assetid')[0] as string)).toBe(MAX_URL_BYTES)
+    expect(splitQueryPaths(fixed, filler(exact), 'assetid')).toHaveLength(1)
+    expect(splitQueryPaths(fixed, filler(exact + 1), 'assetid')).toEqual([`${fixed}?assetid=${'x'.repeat(exact + 1)}`, `${fixed}?assetid=7`])
+    setApiServer(BASE + 'longer/')
+    expect(splitQueryPaths(fixed, filler(exact), 'assetid')).toHaveLength(2)
+  })
+
+  it('sends a value given twice once when it splits, and a value too long to share a part alone', () => {
+    const query: Query = [['address', 'Q1'], ...ids(3000), ['assetid', 5], ['assetid', 'y'.repeat(9000)], ...ids(10), ['limit', 0]]
+    const paths = splitQueryPaths('assets/balances', query, 'assetid')
+    expect(paths.flatMap((p) => valuesOf(p, 'assetid'))).toEqual([...ids(3000).map(([, v]) => String(v)), 'y'.repeat(9000)])
+    expect(paths.filter((p) => valuesOf(p, 'assetid').includes('y'.repeat(9000))).map((p) => valuesOf(p, 'assetid'))).toEqual([['y'.repeat(9000)]])
+    for (const p of paths) expect(othersOf(p, 'assetid')).toEqual(['address=Q1', 'limit=0'])
+  })
+
+  it('measures the values percent-encoded', () => {
+    const query: Query = Array.from({ length: 600 }, (_, i) => ['address', `Q${i}&é`] as const)
+    const paths = splitQueryPaths('assets/balances', query, 'address')
+    expect(paths.length).toBeGreaterThan(1)
+    for (const p of paths) expect(urlBytes(p)).toBeLessThanOrEqual(MAX_URL_BYTES)
+    expect(paths.flatMap((p) => valuesOf(p, 'address'))).toEqual(query.map(([, v]) => v))
   })
 })
 

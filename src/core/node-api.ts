@@ -32,6 +32,14 @@ export function setTimeouts(t: { syncMs?: number; readMs?: number } = {}): void 
 export type QueryValue = string | number | bigint | boolean
 export type Query = readonly (readonly [string, QueryValue])[]
 
+/** The longest full URL (base address and path) that one request is given. */
+export const MAX_URL_BYTES = 8 * 1024
+
+const queryEntry = ([k, v]: readonly [string, QueryValue]): string => `${k}=${encodeURIComponent(String(v))}`
+
+const withQuery = (path: string, entries: readonly string[]): string =>
+  entries.length > 0 ? `${path}?${entries.join('&')}` : path
+
 /**
  * A relative path: fixed words, then segments and query values percent-encoded.
  * An empty or dot segment would name another endpoint once the URL is resolved,
@@ -44,10 +52,49 @@ export function nodePath(fixed: string, segments: readonly QueryValue[] = [], qu
     if (text === '' || text === '.' || text === '..') return fail(`unusable path segment "${text}"`)
     path += '/' + encodeURIComponent(text)
   }
-  if (query.length > 0) {
-    path += '?' + query.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+  return ok(withQuery(path, query.map(queryEntry)))
+}
+
+// A part of a query with a limit or an offset could not be cut back to the
+// rows that the whole query would have given, so such a query is never split.
+const asksEveryRow = (query: Query): boolean =>
+  query.every(([k, v]) => k !== 'offset' && (k !== 'limit' || String(v) === '0'))
+
+/**
+ * The paths of one query whose key `key` repeats. While the full URL fits in
+ * MAX_URL_BYTES this is the one path that nodePath builds. Longer, the values
+ * of `key` are shared out in order over as few paths as fit, each with every
+ * other key in its place and the run of values where the first one stood; a
+ * value given twice is then sent once, since a node reads the repeated key as
+ * a set and a value in two parts would come back twice. A value too long to fit
+ * with the other keys goes alone. The caller merges the parts' replies.
+ */
+export function splitQueryPaths(fixed: string, query: Query, key: string): string[] {
+  const whole = withQuery(fixed, query.map(queryEntry))
+  const utf8 = new TextEncoder()
+  const at = query.findIndex(([k]) => k === key)
+  if (utf8.encode(base + whole).length <= MAX_URL_BYTES || at < 0 || !asksEveryRow(query)) return [whole]
+  const head = query.slice(0, at).map(queryEntry)
+  const tail = query.slice(at).filter(([k]) => k !== key).map(queryEntry)
+  const values = [...new Set(query.filter(([k]) => k === key).map(queryEntry))]
+  // Each entry costs its length and the "?" or "&" before it; entries are ASCII
+  // (fixed keys, percent-encoded values).
+  const cost = (entries: readonly string[]): number => entries.reduce((n, e) => n + e.length + 1, 0)
+  const room = MAX_URL_BYTES - utf8.encode(base + fixed).length - cost(head) - cost(tail)
+  const parts: string[][] = []
+  let part: string[] = []
+  let used = 0
+  for (const v of values) {
+    if (part.length > 0 && used + v.length + 1 > room) {
+      parts.push(part)
+      part = []
+      used = 0
+    }
+    part.push(v)
+    used += v.length + 1
   }
-  return ok(path)
+  if (part.length > 0) parts.push(part)
+  return parts.map((p) => withQuery(fixed, [...head, ...p, ...tail]))
 }
 
 interface Reply {
