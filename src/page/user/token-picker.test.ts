@@ -36,7 +36,7 @@ describe('search', () => {
   const groups = pySegSort(records('Gold', 'golden', 'Silver', '黄金', 'Agold', 'Iron'), en)
 
   test.each([
-    ['', ['Agold', 'Gold', 'golden', 'Iron', 'Silver', '黄金']],
+    ['', ['Agold', 'Gold', 'golden', 'Iron', '黄金', 'Silver']],
     ['gold', ['Agold', 'Gold', 'golden']],
     ['  GOLD ', ['Agold', 'Gold', 'golden']],
     ['金', ['黄金']],
