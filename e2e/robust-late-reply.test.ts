@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { answerPassword, fundedWallet, nodeGet, phoneWallet, storeWallets, zorOf, type PhoneWallet } from './chain'
 import { launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
-import { answerDialog, openMyAssets, readDialog, screen, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
+import { answerDialog, openMyAssets, openWindowIds, readDialog, screen, swipeRight, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
 
 // Submissions whose reply does not come, for every kind the app signs: the
 // node took it but its answer is held past the app's time-out, with or without
@@ -174,6 +174,14 @@ describe('a submission whose reply does not come', { concurrency: 3 }, () => {
           await kind.fill?.(at, chain.wallets)
           await startButton(kind, at).tap()
           await answerPassword(page, PASSWORD)
+          if (fault !== 'lost on the way') {
+            // Back while the submission is blocked does nothing: the screen waits for its outcome.
+            const ids = await openWindowIds(page)
+            await page.locator('.zv-blocker').waitFor({ state: 'visible' })
+            await page.goBack()
+            await swipeRight(page)
+            assert.deepEqual(await openWindowIds(page), ids, 'back closed the screen under a blocking request')
+          }
 
           if (firstTry === 'unknown') {
             assert.deepEqual(await readDialog(page, 30_000), {
