@@ -6,3 +6,27 @@ export function decodeOrKeep(text: string): string {
     return text
   }
 }
+
+// Characters that change how text around them reads without showing: bidi
+// embeddings, overrides and isolates, zero-width and other format characters,
+// line and paragraph separators, and control characters other than tab and
+// line breaks. From a chain they are never applied: each shows as this mark.
+const HIDDEN = /[\p{Cf}\u2028\u2029\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/gu
+export const HIDDEN_MARK = '\uFFFD'
+
+/** A chain text as it may be shown: every invisible or direction-changing character made visible. */
+export function visibleChainText(text: string): string {
+  return text.replace(HIDDEN, HIDDEN_MARK)
+}
+
+const FIRST_STRONG_ISOLATE = '\u2068'
+const POP_DIRECTIONAL_ISOLATE = '\u2069'
+
+/**
+ * The same for a text that goes into a plain string (a library's option label,
+ * a title): isolated from its neighbours, so it cannot reorder the figures
+ * beside it. Templates use the ChainText component instead.
+ */
+export function isolatedChainText(text: string): string {
+  return FIRST_STRONG_ISOLATE + visibleChainText(text) + POP_DIRECTIONAL_ISOLATE
+}
