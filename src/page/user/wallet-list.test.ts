@@ -33,6 +33,13 @@ describe('wallet cards', () => {
     ])
   })
 
+  it('without a reply every stored wallet is still listed, its balance "--"', () => {
+    expect(walletCards([A, B], B.addr, undefined).map((c) => [c.name, c.balance, c.isDefault])).toEqual([
+      ['乙', '--', true],
+      ['甲', '--', false],
+    ])
+  })
+
   it.each([
     ['an empty reply', [], '0'],
     ['an entry without a balance', [{ address: A.addr }], '0'],

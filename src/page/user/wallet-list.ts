@@ -12,7 +12,7 @@ export interface WalletCard {
   name: string
   addr: string
   shortAddr: string
-  /** The ZOR balance exactly as the node wrote it; "0" when the reply lacks the wallet. */
+  /** The ZOR balance exactly as the node wrote it; "0" when the reply lacks the wallet, "--" without a reply. */
   balance: string
   isDefault: boolean
 }
@@ -22,8 +22,15 @@ export function balanceOf(rows: readonly BalanceRow[], address: string): string 
   return rows.find((r) => r.address === address)?.balance?.text ?? '0'
 }
 
-/** The default wallet's card first, then the others in stored order. */
-export function walletCards(accounts: readonly WalletRecord[], defaultAddr: string, rows: readonly BalanceRow[]): WalletCard[] {
+/** What a card shows where no balance could be read. */
+export const NO_BALANCE = '--'
+
+/** The default wallet's card first, then the others in stored order; `rows` undefined: no reply. */
+export function walletCards(
+  accounts: readonly WalletRecord[],
+  defaultAddr: string,
+  rows: readonly BalanceRow[] | undefined,
+): WalletCard[] {
   const cards: WalletCard[] = []
   accounts.forEach((w, i) => {
     const card: WalletCard = {
@@ -31,7 +38,7 @@ export function walletCards(accounts: readonly WalletRecord[], defaultAddr: stri
       name: w.name,
       addr: w.addr,
       shortAddr: cutAddr(w.addr),
-      balance: balanceOf(rows, w.addr),
+      balance: rows === undefined ? NO_BALANCE : balanceOf(rows, w.addr),
       isDefault: defaultAddr !== '' && w.addr === defaultAddr,
     }
     if (card.isDefault) cards.unshift(card)
