@@ -105,6 +105,18 @@ export async function swipeRight(page: Page, y = 320): Promise<void> {
   }
 }
 
+/** A slow pull down made of real touch events, as a list's pull-to-refresh wants it. */
+export async function pullDown(page: Page, x = 180, fromY = 120, toY = 420): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+    for (let y = fromY + 20; y <= toY; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 export const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms))
 
 /** Polls `check` until it holds; throws `message` with the last value seen when it does not in time. */

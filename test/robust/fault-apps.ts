@@ -2,11 +2,13 @@ import { fail, ok, type Result } from '../../src/core/result'
 import { settingsFromEnv } from '../../src/core/settings-defaults'
 import { buildApp } from '../../scripts/build-app'
 import { serveApp, type ServedApp } from '../../scripts/serve'
+import { refusingUrl } from '../fixtures/scripted-node'
 import { FAULT_MODES, startFaultServer, type FaultMode } from './fault-server'
 
 // For the browser tests of a faulty node: one build of the app whose node is
 // the fault server, served from one origin per fault, so that the phones of
-// each fault's tests can run at the same time against the one server.
+// each fault's tests can run at the same time against the one server; and one
+// build whose node is stopped: nothing listens where it points.
 
 export const FAULT_APPS_ENV = 'ZV_FAULT_APPS'
 
@@ -25,6 +27,13 @@ export async function startFaultApps(outDir: string, buildEnv: NodeJS.ProcessEnv
     await server.close()
     return fail(built.error)
   }
+  const stoppedEnv = { ...buildEnv, API_SERVER: await refusingUrl() }
+  const stoppedDir = `${outDir}-stopped`
+  const builtStopped = await buildApp(stoppedDir, stoppedEnv)
+  if (!builtStopped.ok) {
+    await server.close()
+    return fail(builtStopped.error)
+  }
   const apps: ServedApp[] = []
   const urls: Partial<Record<FaultMode, string>> = {}
   for (const mode of FAULT_MODES) {
@@ -33,8 +42,10 @@ export async function startFaultApps(outDir: string, buildEnv: NodeJS.ProcessEnv
     modeOf.set(new URL(app.url).origin, mode)
     urls[mode] = app.url
   }
+  const stopped = await serveApp({ port: 0, root: stoppedDir, settings: settingsFromEnv(stoppedEnv) })
+  apps.push(stopped)
   return ok({
-    env: { [FAULT_APPS_ENV]: JSON.stringify({ node: server.url, apps: urls } satisfies Published) },
+    env: { [FAULT_APPS_ENV]: JSON.stringify({ node: server.url, apps: urls, stopped: stopped.url } satisfies Published) },
     close: async () => {
       await Promise.all(apps.map((a) => a.close()))
       await server.close()
@@ -45,6 +56,8 @@ export async function startFaultApps(outDir: string, buildEnv: NodeJS.ProcessEnv
 interface Published {
   node: string
   apps: Partial<Record<FaultMode, string>>
+  /** The app whose node is not running. */
+  stopped: string
 }
 
 function published(): Published {
@@ -59,6 +72,9 @@ export function faultAppUrl(mode: FaultMode): string {
   if (url === undefined) throw new Error(`no app for the fault ${mode}`)
   return url
 }
+
+/** In a test file: the app address whose node is stopped (connections to it are refused). */
+export const stoppedAppUrl = (): string => published().stopped
 
 /** In a test file: the fault server's address, the API_SERVER of those apps. */
 export const faultNodeUrl = (): string => published().node
