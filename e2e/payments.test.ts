@@ -166,6 +166,8 @@ async function openTransfer(page: Page, assets: Locator, from: string): Promise<
 }
 
 const assetTitle = (transfer: Locator): Locator => transfer.locator('.van-dropdown-menu__title')
+/** An asset name in an option label, isolated from the balance beside it. */
+const isolated = (name: string): string => `\u2068${name}\u2069`
 
 /** Opens the asset drop-down, taps the first option `pick` accepts and gives every option's text. */
 async function chooseAsset(page: Page, transfer: Locator, pick: (text: string) => boolean): Promise<string[]> {
@@ -389,7 +391,7 @@ describe('transfer', () => {
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, owner.address)
       await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === 'ZOR：1.00000000', 'the ZOR option never came')
-      await chooseAsset(page, transfer, (text) => text === `${name}：1000.00000000`)
+      await chooseAsset(page, transfer, (text) => text === `${isolated(name)}：1000.00000000`)
       await fillTransfer(transfer, payee.address, '3')
       await tapText(page, '确定', transfer)
       await answerPassword(page, PASSWORD)
@@ -437,7 +439,7 @@ describe('transfer', () => {
       await openApp(page)
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, holder.address)
-      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t.startsWith('ZOR：'), 'the ZOR option never came')
+      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t.startsWith(`${isolated('ZOR')}：`), 'the ZOR option never came')
       const amount = transfer.locator('.zv-transfer__amount input')
       const typing = async (typed: string): Promise<string> => {
         await amount.fill('')
@@ -460,7 +462,7 @@ describe('transfer', () => {
       await page.keyboard.press('Control+V')
       assert.equal(await amount.inputValue(), '75.21')
 
-      const options = await chooseAsset(page, transfer, (text) => !text.startsWith('ZOR：'))
+      const options = await chooseAsset(page, transfer, (text) => !text.startsWith(`${isolated('ZOR')}：`))
       assert.ok(options.every((o) => !/：-?0(\.0+)?$/.test(o)), `an option without a balance: ${options.join(', ')}`)
       assert.equal(await amount.inputValue(), '', 'choosing another asset kept the amount')
       for (const [typed, shown] of [
@@ -470,7 +472,7 @@ describe('transfer', () => {
       ] as const) {
         assert.equal(await typing(typed), shown, `asset, typed ${typed}`)
       }
-      await chooseAsset(page, transfer, (text) => text.startsWith('ZOR：'))
+      await chooseAsset(page, transfer, (text) => text.startsWith(`${isolated('ZOR')}：`))
       assert.equal(await amount.inputValue(), '')
 
       // Opened with the fields given: the recipient decoded, the amount as it came until a key goes down.

@@ -11,12 +11,13 @@ export function decodeOrKeep(text: string): string {
 // embeddings, overrides and isolates, zero-width and other format characters,
 // line and paragraph separators, and control characters other than tab and
 // line breaks. From a chain they are never applied: each shows as this mark.
-const HIDDEN = /[\p{Cf}\u2028\u2029\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/gu
+const HIDDEN = /[\p{Cf}\p{Cc}\u2028\u2029]/gu
+const KEPT = new Set(['\t', '\n', '\r'])
 export const HIDDEN_MARK = '\uFFFD'
 
 /** A chain text as it may be shown: every invisible or direction-changing character made visible. */
 export function visibleChainText(text: string): string {
-  return text.replace(HIDDEN, HIDDEN_MARK)
+  return text.replace(HIDDEN, (c) => (KEPT.has(c) ? c : HIDDEN_MARK))
 }
 
 const FIRST_STRONG_ISOLATE = '\u2068'

@@ -18,9 +18,9 @@ describe('asset options', () => {
       row(11, 'Tiny', '0.00000001'),
     ])
     expect(options).toEqual([
-      { text: 'ZOR：12.50000000', value: 0 },
-      { text: '翡翠：3.00000000', value: 7 },
-      { text: 'Tiny：0.00000001', value: 11 },
+      { text: '\u2068ZOR\u2069：12.50000000', value: 0 },
+      { text: '\u2068翡翠\u2069：3.00000000', value: 7 },
+      { text: '\u2068Tiny\u2069：0.00000001', value: 11 },
     ])
   })
 

@@ -1,3 +1,4 @@
+import { isolatedChainText } from '../../core/chain-text'
 import type { BalanceRow } from '../../core/endpoints'
 import { BASE_UNITS_PER_COIN, FEE_BASE_UNITS } from '../../transcode/layouts'
 
@@ -8,11 +9,11 @@ export interface AssetOption {
   value: number
 }
 
-/** One option per held asset with a positive balance, in reply order. */
+/** One option per held asset with a positive balance, in reply order; the name cannot reorder its balance. */
 export function assetOptions(rows: readonly BalanceRow[]): AssetOption[] {
   return rows.flatMap((row) =>
     row.assetId !== undefined && row.balance !== undefined && row.balance.value > 0
-      ? [{ text: `${row.assetName ?? ''}：${row.balance.text}`, value: row.assetId }]
+      ? [{ text: `${isolatedChainText(row.assetName ?? '')}：${row.balance.text}`, value: row.assetId }]
       : [],
   )
 }
