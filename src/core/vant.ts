@@ -35,9 +35,6 @@ export {
   Loading as VanLoading,
   Badge as VanBadge,
   showToast,
-  showDialog,
-  showConfirmDialog,
-  closeDialog,
   closeToast,
 } from 'vant'
 

@@ -1,59 +1,64 @@
 // @vitest-environment happy-dom
-import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { alert, confirm, dialogState, prompt, promptState } from './dialogs'
+import { alert, answerQuestion, confirm, dialogState, prompt, promptState, questionClosed } from './dialogs'
 import { closeScreen, openWindow, windows } from './screens'
 
-// The one dialog the library keeps is asked for in turn, and each question
-// belongs to the window that was on top when it was asked.
+// Questions are shown in turn, each after the last one's closing has ended,
+// and each belongs to the window that was on top when it was asked.
 
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await nextTick()
-  await new Promise((done) => setTimeout(done, 0))
-}
+const tick = (): Promise<void> => new Promise((done) => setTimeout(done, 0))
 
-const shownMessage = (): string | undefined =>
-  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')?.querySelector('.van-dialog__message')
-    ?.textContent ?? undefined
-
-function press(button: 'confirm' | 'cancel'): void {
-  document.querySelector<HTMLElement>(`.van-dialog:not([style*="display: none"]) .van-dialog__${button}`)?.click()
+/** The host answers the question in front and lets its dialog finish closing. */
+async function answer(confirmed: boolean): Promise<void> {
+  answerQuestion(confirmed)
+  expect(dialogState.open).toBe(false)
+  questionClosed()
+  await tick()
 }
 
 async function openedWindow(path: string) {
   const screen = openWindow(path)
-  while (!windows.includes(screen)) await settle()
+  while (!windows.includes(screen)) await tick()
   return screen
 }
 
 describe('questions', () => {
   it('are shown one at a time, in the order asked, and counted while open', async () => {
     const answers: string[] = []
-    void alert('first').then(() => answers.push('first'))
-    void confirm('second', 'T', ['否', '是']).then((i) => answers.push(`second ${i}`))
-    await settle()
+    void alert('first', 'T1').then(() => answers.push('first'))
+    void confirm('second', 'T2', ['否', '是']).then((i) => answers.push(`second ${i}`))
     expect(dialogState.questions).toBe(2)
-    expect(shownMessage()).toBe('first')
-    press('confirm')
-    await settle()
-    expect(shownMessage()).toBe('second')
-    press('cancel')
-    await settle()
+    expect(dialogState.view).toEqual({ title: 'T1', message: 'first', confirmText: '确定', cancelText: undefined })
+    await answer(true)
+    expect(dialogState.view).toEqual({ title: 'T2', message: 'second', confirmText: '是', cancelText: '否' })
+    expect(dialogState.open).toBe(true)
+    await answer(false)
     expect(answers).toEqual(['first', 'second 0'])
     expect(dialogState.questions).toBe(0)
+  })
+
+  it('the next one waits until the last has finished closing', async () => {
+    void alert('one')
+    void alert('two')
+    answerQuestion(true)
+    await tick()
+    expect(dialogState.view?.message).toBe('one')
+    questionClosed()
+    expect(dialogState.view?.message).toBe('two')
+    await answer(true)
   })
 
   it('go with the window that asked them: never answered, and the next one shows', async () => {
     const owner = await openedWindow('test/asker')
     const answers: string[] = []
     void confirm('remove?', '删除钱包', ['否', '是']).then((i) => answers.push(`owned ${i}`))
-    await settle()
+    void confirm('also owned', 'T', ['否', '是']).then((i) => answers.push(`queued ${i}`))
     closeScreen(owner)
+    expect(dialogState.open).toBe(false)
+    questionClosed()
     void alert('after').then(() => answers.push('after'))
-    await settle()
-    expect(shownMessage()).toBe('after')
-    press('confirm')
-    await settle()
+    expect(dialogState.view?.message).toBe('after')
+    await answer(true)
     expect(answers).toEqual(['after'])
     expect(dialogState.questions).toBe(0)
   })

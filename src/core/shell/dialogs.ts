@@ -1,90 +1,106 @@
 import { reactive } from 'vue'
-import { closeDialog, showConfirmDialog, showDialog, showToast } from '../vant'
+import { showToast } from '../vant'
 import { onWindowClose, topWindow, type Screen } from './screens'
 
 // Dialogs never block: each returns a promise that settles when the user answers.
-// Alerts and confirms are shown one at a time, in the order asked (the library
-// keeps a single dialog, and a second call would silently replace the first).
-// Each question belongs to the window on top when it was asked: when that
-// window closes, the question goes with it and its promise never settles, so
-// an answer can never act on a screen that is gone. Dialogs stay open across
-// history moves: the shell itself moves history when its last window closes.
+// Alerts and confirms are shown one at a time, in the order asked, by the
+// dialog host. Each question belongs to the window on top when it was asked:
+// when that window closes, the question goes with it and its promise never
+// settles, so an answer can never act on a screen that is gone. Dialogs stay
+// open across history moves: the shell itself moves history when its last
+// window closes.
 
 export function toast(text: string): void {
   showToast({ message: text, wordBreak: 'break-word' })
 }
 
+/** What the host shows of the question in front. */
+export interface QuestionView {
+  title: string | undefined
+  message: string
+  confirmText: string
+  /** Absent for an alert. */
+  cancelText: string | undefined
+}
+
 interface Question {
   owner: Screen | undefined
-  show: () => Promise<unknown>
+  view: QuestionView
   settle: (confirmed: boolean) => void
 }
 
 const queue: Question[] = []
 let showing: Question | undefined
 
-/** What the shell must know of open questions: the back key leaves them alone. */
-export const dialogState = reactive({ questions: 0 })
+/**
+ * The host's state: the question in front, and whether it is open. The next
+ * question shows once the last one's closing has ended (`questionClosed`).
+ */
+export const dialogState = reactive({
+  questions: 0,
+  open: false,
+  view: undefined as QuestionView | undefined,
+})
 
 function recount(): void {
   dialogState.questions = queue.length + (showing ? 1 : 0)
 }
 
 function next(): void {
-  if (showing) return
+  if (showing || dialogState.open) return
   showing = queue.shift()
   recount()
-  const question = showing
-  if (!question) return
-  question.show().then(
-    () => finish(question, true),
-    () => finish(question, false),
-  )
+  if (!showing) return
+  dialogState.view = showing.view
+  dialogState.open = true
 }
 
-function finish(question: Question, confirmed: boolean): void {
-  if (showing !== question) return
+/** The host's buttons: true for the confirming one. */
+export function answerQuestion(confirmed: boolean): void {
+  const question = showing
+  if (!question) return
   showing = undefined
+  dialogState.open = false
+  recount()
   question.settle(confirmed)
-  next()
+}
+
+/** The host's dialog has finished closing: the next question may show. */
+export function questionClosed(): void {
+  if (!dialogState.open) next()
 }
 
 function dropOwnedBy(screen: Screen): void {
   for (let i = queue.length - 1; i >= 0; i--) if (queue[i]!.owner === screen) queue.splice(i, 1)
   if (showing?.owner === screen) {
     showing = undefined
-    closeDialog()
+    dialogState.open = false
   }
   recount()
-  next()
 }
 
-function ask(show: () => Promise<unknown>): Promise<boolean> {
+function ask(view: QuestionView): Promise<boolean> {
   const owner = topWindow()
   return new Promise((settle) => {
-    queue.push({ owner, show, settle })
+    queue.push({ owner, view, settle })
     if (owner) onWindowClose(owner, () => dropOwnedBy(owner))
     recount()
     next()
   })
 }
 
-const COMMON = { closeOnPopstate: false } as const
-
 export async function alert(text: string, title?: string): Promise<void> {
-  await ask(() => showDialog({ ...COMMON, message: text, ...(title !== undefined ? { title } : {}), confirmButtonText: '确定' }))
+  await ask({ title, message: text, confirmText: '确定', cancelText: undefined })
 }
 
 /** The system's own alert: the text alone. */
 export async function plainAlert(text: string): Promise<void> {
-  await ask(() => showDialog({ ...COMMON, message: text, confirmButtonText: '确定' }))
+  await ask({ title: undefined, message: text, confirmText: '确定', cancelText: undefined })
 }
 
 /** Resolves to the index of the button pressed: 0 for the first, 1 for the second. */
 export async function confirm(text: string, title: string, buttons: [string, string]): Promise<0 | 1> {
-  const confirmed = await ask(() =>
-    showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: buttons[0], confirmButtonText: buttons[1] }),
-  )
+  const confirmed = await ask({ title, message: text, confirmText: buttons[1], cancelText: buttons[0] })
   return confirmed ? 1 : 0
 }
 
