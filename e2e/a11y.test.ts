@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, test } from 'node:test'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { ADMIN_1, HOLDER, type DemoWallet } from '../devnet/demo/wallets'
+import { walletRecord, type WalletRecord } from '../src/core/records'
+import { accountFromEntropy } from '../src/transcode/keys'
+import { mnemonicToEntropy } from '../src/transcode/mnemonic'
+import { cryptoEncrypt } from '../src/transcode/vault'
+import { axeFindings, smallTargets, type Finding, type SmallTarget } from './a11y'
+import { nodeGet } from './chain'
+import { launchBrowser, openApp, withPhone } from './harness'
+import { readDialog, screen, topWindow } from './ui'
+
+// Every screen and dialog on the two phone sizes we design for: no serious or
+// critical axe-core finding, and every control a finger taps at least 44 x 44.
+
+let browser: Browser
+before(async () => {
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser.close()
+})
+
+const PASSWORD = 'A11y#Check1'
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+]
+
+async function recordOf(demo: DemoWallet): Promise<WalletRecord> {
+  const entropy = mnemonicToEntropy(demo.words)
+  assert.ok(entropy.ok)
+  const account = await accountFromEntropy(entropy.value)
+  return walletRecord(demo.name, '', account.address, await cryptoEncrypt(account.privateKeyText, PASSWORD))
+}
+
+interface Setting {
+  /** The stored wallets, the first the default. */
+  wallets: DemoWallet[]
+  extra?: Record<string, string>
+}
+
+interface Case {
+  name: string
+  setting: Setting
+  /** From the launch screen to what is checked; resolves once it shows. */
+  reach(page: Page): Promise<void>
+}
+
+/** A tap on the tab bar, whatever the phone's height. */
+async function tapTab(page: Page, x: number): Promise<void> {
+  await page.touchscreen.tap(x, (page.viewportSize()?.height ?? 640) - 20)
+}
+
+async function linked(page: Page, path: string, root: string): Promise<Locator> {
+  await openApp(page, '/' + path)
+  const s = screen(page, path)
+  await s.locator(root).first().waitFor({ state: 'visible', timeout: 15_000 })
+  return s
+}
+
+const holder: Setting = { wallets: [HOLDER, ADMIN_1] }
+const admin: Setting = { wallets: [ADMIN_1] }
+const contacts = JSON.stringify([{ name: '联系人甲', addr: ADMIN_1.address }])
+const chosenAsset = JSON.stringify({ assetId: 1, name: 'Aurora', data: '' })
+
+const screens: Case[] = [
+  { name: 'the 行情 tab', setting: holder, reach: async (page) => void (await openApp(page)) },
+  { name: 'the 交易 tab', setting: holder, reach: async (page) => {
+    await openApp(page)
+    await tapTab(page, 180)
+    await screen(page, 'page/deal').waitFor({ state: 'visible' })
+  } },
+  { name: 'the 我的 tab of an administrator', setting: admin, reach: async (page) => {
+    await openApp(page)
+    await tapTab(page, 300)
+    await screen(page, 'page/user').getByText('审核任务', { exact: true }).waitFor({ state: 'visible' })
+  } },
+  { name: 'user/wallet', setting: holder, reach: async (page) => void (await linked(page, 'user/wallet', '.zv-wallet__card')) },
+  { name: 'user/assets', setting: holder, reach: async (page) => void (await linked(page, 'user/assets', '.zv-assets')) },
+  { name: 'user/transfer', setting: holder, reach: async (page) => void (await linked(page, `user/transfer?fromaddr=${HOLDER.address}`, '.zv-transfer')) },
+  { name: 'user/transfer-record', setting: holder, reach: async (page) => void (await linked(page, `user/transfer-record?addr=${HOLDER.address}&assetId=0`, '.zv-transfer-record')) },
+  { name: 'user/token-list', setting: holder, reach: async (page) => void (await linked(page, `user/token-list?addr=${HOLDER.address}`, '.zv-token-list')) },
+  { name: 'user/contacts', setting: { ...holder, extra: { contacts } }, reach: async (page) => void (await linked(page, `user/contacts?fromaddr=${HOLDER.address}`, '.zv-contacts')) },
+  { name: 'user/contacts-add', setting: holder, reach: async (page) => void (await linked(page, `user/contacts-add?fromaddr=${HOLDER.address}`, 'input')) },
+  { name: 'user/contacts-edit', setting: { ...holder, extra: { contacts } }, reach: async (page) => void (await linked(page, `user/contacts-edit?name=${encodeURIComponent('联系人甲')}&addr=${ADMIN_1.address}`, 'input')) },
+  { name: 'user/barcode_scan without a camera', setting: holder, reach: async (page) => void (await linked(page, `user/barcode_scan?fromaddr=${HOLDER.address}`, '.zv-barcode_scan')) },
+  { name: 'user/message', setting: holder, reach: async (page) => void (await linked(page, 'user/message', '.zv-message')) },
+  { name: 'user/message-detail', setting: holder, reach: async (page) => {
+    const rows = (await nodeGet(`transactions/search?txType=PAYMENT&address=${HOLDER.address}&confirmationStatus=CONFIRMED&limit=1&reverse=true`)) as unknown as { signature: string }[]
+    assert.ok(rows[0], 'the demo holder has no payment')
+    await linked(page, `user/message-detail?signature=${rows[0].signature}`, '.zv-message-detail')
+  } },
+  { name: 'user/verify', setting: admin, reach: async (page) => void (await linked(page, 'user/verify', '.zv-verify')) },
+  { name: 'user/issue', setting: holder, reach: async (page) => void (await linked(page, 'user/issue', '.zv-issue')) },
+  { name: 'create/personal', setting: holder, reach: async (page) => void (await linked(page, 'create/personal', '.zv-personal')) },
+  { name: 'create/import', setting: holder, reach: async (page) => void (await linked(page, 'create/import', '.zv-import')) },
+  { name: 'deal/market', setting: holder, reach: async (page) => void (await linked(page, 'deal/market', '.zv-market')) },
+  { name: 'deal/token-search', setting: holder, reach: async (page) => void (await linked(page, 'deal/token-search', '.zv-token-search')) },
+  { name: 'deal/asset-detail', setting: { ...holder, extra: { defaultAssetInfo: chosenAsset } }, reach: async (page) => void (await linked(page, 'deal/asset-detail', '.zv-asset-detail')) },
+  { name: 'ssss', setting: holder, reach: async (page) => void (await linked(page, 'ssss', '.zv-ssss')) },
+  { name: 'an unknown page', setting: holder, reach: async (page) => {
+    await openApp(page, '/no/such-page')
+    await topWindow(page).getByText('页面不存在：no/such-page').waitFor()
+  } },
+]
+
+async function backupIntro(page: Page): Promise<Locator> {
+  const flow = await linked(page, 'create/personal', '.zv-personal')
+  await flow.getByLabel('钱包名称', { exact: true }).fill('无障碍')
+  await flow.getByLabel('密码', { exact: true }).fill(PASSWORD)
+  await flow.getByLabel('重复密码', { exact: true }).fill(PASSWORD)
+  await flow.getByRole('button', { name: '创建钱包', exact: true }).tap()
+  await flow.locator('.zv-backups').waitFor({ state: 'visible' })
+  return flow
+}
+
+const dialogs: Case[] = [
+  { name: 'the password prompt', setting: holder, reach: async (page) => {
+    const flow = await backupIntro(page)
+    await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
+    await page.locator('.zv-prompt input').waitFor({ state: 'visible' })
+  } },
+  { name: 'the alert 警告', setting: holder, reach: async (page) => {
+    const flow = await backupIntro(page)
+    await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
+    await page.locator('.zv-prompt input').fill(PASSWORD)
+    await page.locator('.zv-prompt .van-dialog__confirm').tap()
+    assert.equal((await readDialog(page)).title, '警告')
+  } },
+  { name: 'the removal confirm', setting: holder, reach: async (page) => {
+    const list = await linked(page, 'user/wallet', '.zv-wallet__card')
+    await list.locator('.zv-wallet__remove').first().tap()
+    assert.equal((await readDialog(page)).title, '删除钱包')
+  } },
+  { name: 'the rename prompt', setting: holder, reach: async (page) => {
+    const assets = await linked(page, 'user/assets', '.zv-assets')
+    await assets.locator('.zv-assets__rename').tap()
+    await page.locator('.zv-prompt input').waitFor({ state: 'visible' })
+  } },
+  { name: 'the receive code', setting: holder, reach: async (page) => {
+    const assets = await linked(page, 'user/assets', '.zv-assets')
+    await assets.locator('[data-action="receive"]').tap()
+    await page.locator('.van-popup canvas, .van-popup img').first().waitFor({ state: 'visible' })
+  } },
+]
+
+function report(findings: Finding[], small: SmallTarget[]): string {
+  const lines = [
+    ...findings.map((f) => `axe ${f.impact} ${f.rule}: ${f.where.slice(0, 4).join(' | ')}`),
+    ...small.map((s) => `tap target ${s.width}x${s.height}: ${s.what}`),
+  ]
+  return lines.join('\n')
+}
+
+for (const [group, cases] of [['every screen', screens], ['every dialog', dialogs]] as const) {
+  describe(`${group} is usable by everyone`, { concurrency: 4 }, () => {
+    for (const c of cases) {
+      test(c.name, async () => {
+        const records = await Promise.all(c.setting.wallets.map(recordOf))
+        await withPhone(browser, `a11y-${c.name}`, async (page, context) => {
+          await context.addInitScript(
+            ({ list, extra }) => {
+              if (localStorage.getItem('account') !== null) return
+              localStorage.setItem('account', JSON.stringify(list))
+              localStorage.setItem('defaultAccount', JSON.stringify(list[0]))
+              for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, v)
+            },
+            { list: records, extra: c.setting.extra ?? {} },
+          )
+          const problems: string[] = []
+          for (const size of SIZES) {
+            await page.setViewportSize(size)
+            // A link that differs only in its hash would not start the app again.
+            await page.goto('about:blank')
+            await c.reach(page)
+            // Let the node's replies fill the screen before it is judged.
+            await page.waitForLoadState('networkidle')
+            const found = report(await axeFindings(page), await smallTargets(page))
+            if (found !== '') problems.push(`at ${size.width}x${size.height}:\n${found}`)
+          }
+          assert.equal(problems.join('\n'), '', `${c.name} is not usable by everyone`)
+        })
+      })
+    }
+  })
+}

@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+
+// Accessibility checks a test runs on what the phone shows: axe-core's rules
+// (serious and critical findings fail), and the size of every control a finger
+// taps (44 x 44 CSS px at least, hit box included).
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+export interface Finding {
+  rule: string
+  impact: string
+  /** Where: a selector of each element found. */
+  where: string[]
+}
+
+/** axe-core's serious and critical findings on the page as it is now. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  // Evaluated through the debugging protocol, so the page's own script policy does not apply.
+  await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<AxeResults> } }).axe
+    interface AxeResults {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[]
+    }
+    const results = await axe.run(document, { resultTypes: ['violations'] })
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, impact: v.impact ?? '', where: v.nodes.map((n) => n.target.join(' ')) }))
+  })
+}
+
+export const MIN_TARGET_PX = 44
+
+/** What a finger taps: buttons, links, form controls and anything made to act like one. */
+const TAPPABLE = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="link"]',
+  '[role="checkbox"]',
+  'input:not([type="hidden"])',
+  'textarea',
+  '.van-cell--clickable',
+  '.van-dropdown-menu__item',
+].join(',')
+
+export interface SmallTarget {
+  what: string
+  width: number
+  height: number
+}
+
+/**
+ * Visible tappable controls whose hit area is under 44 x 44. The hit area is
+ * the box that still reaches the control when pressed: its own box, grown by a
+ * hit box of its own (a ::before or ::after that extends it) when it has one.
+ */
+export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const out: { what: string; width: number; height: number }[] = []
+      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+        if (el.closest('[inert]') || el.closest('[aria-hidden="true"]')) continue
+        const box = el.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+        // Inputs sit inside their field: the field's row is what the finger meets.
+        const host = el.matches('input, textarea') ? (el.closest('.van-cell, .van-search__content, .van-field') ?? el) : el
+        let width = host.getBoundingClientRect().width
+        let height = host.getBoundingClientRect().height
+        for (const pseudo of ['::before', '::after']) {
+          const s = getComputedStyle(host, pseudo)
+          if (s.content === 'none' || s.position !== 'absolute') continue
+          const px = (v: string): number => Number.parseFloat(v) || 0
+          width = Math.max(width, host.getBoundingClientRect().width - px(s.left) - px(s.right))
+          height = Math.max(height, host.getBoundingClientRect().height - px(s.top) - px(s.bottom))
+        }
+        if (width + 0.5 < min || height + 0.5 < min) {
+          const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? ''
+          out.push({ what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}"`, width: Math.round(width), height: Math.round(height) })
+        }
+      }
+      return out
+    },
+    { selector: TAPPABLE, min: MIN_TARGET_PX },
+  )
+}
