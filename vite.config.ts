@@ -1,9 +1,12 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { cspMetaPlugin } from './scripts/csp-vite-plugin.ts'
+import { securityPlugin } from './scripts/csp-vite-plugin.ts'
+import { precompressPlugin } from './scripts/precompress.ts'
 import { qrWorkerPlugin } from './scripts/qr-worker-plugin.ts'
-import { settingsFromEnv } from './src/core/settings-defaults.ts'
+import { withStaticShell } from './src/core/launch/static-shell.ts'
+import { settingOrigin } from './src/core/security-headers.ts'
+import { settingsFromEnv, type Settings } from './src/core/settings-defaults.ts'
 
 // The version this build installs as; a release build sets APP_VERSION.
 const version = process.env.APP_VERSION || '1.0'
@@ -15,6 +18,28 @@ function updateReply(): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'update/latest.json', source: JSON.stringify({ varsion: version, updateUrl: '' }) })
+    },
+  }
+}
+
+/**
+ * The first screen in the page itself, painted before any script runs, and an
+ * early connection to the node, which the app asks as soon as it starts.
+ */
+function firstLoad(settings: Settings): Plugin {
+  const node = settingOrigin('API_SERVER', settings.API_SERVER)
+  return {
+    name: 'zorvale-first-load',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const page = withStaticShell(html)
+      // Vite plugins report a broken build by throwing; this aborts it with the reason.
+      if (page === undefined) throw new Error('index.html has no empty <div id="app"></div> to hold the launch shell')
+      const preconnect = node.ok && node.value !== undefined
+      return {
+        html: page,
+        tags: preconnect ? [{ tag: 'link', attrs: { rel: 'preconnect', href: node.value, crossorigin: '' }, injectTo: 'head' }] : [],
+      }
     },
   }
 }
@@ -31,6 +56,21 @@ function noRemoteFonts(): Plugin {
   }
 }
 
+/**
+ * The PWA plugin builds the service worker with rollup's `inlineDynamicImports`,
+ * which Vite 8's bundler reports as deprecated; this says the same in its terms.
+ */
+function swOutputOptions(): Plugin {
+  return {
+    name: 'zorvale-sw-output',
+    outputOptions(options) {
+      if (!('inlineDynamicImports' in options)) return null
+      const { inlineDynamicImports, ...rest } = options as typeof options & { inlineDynamicImports?: boolean }
+      return inlineDynamicImports ? { ...rest, codeSplitting: false } : rest
+    },
+  }
+}
+
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env)
   return {
@@ -39,8 +79,10 @@ export default defineConfig(() => {
       vue(),
       noRemoteFonts(),
       qrWorkerPlugin(),
-      cspMetaPlugin(settings),
+      securityPlugin(settings),
+      firstLoad(settings),
       updateReply(),
+      precompressPlugin(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -67,6 +109,7 @@ export default defineConfig(() => {
           globPatterns: ['**/*.{js,css,html,png,svg,ttf,woff2,webmanifest}'],
           globIgnores: ['update/**'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          buildPlugins: { vite: [swOutputOptions()] },
         },
       }),
     ],

@@ -9,6 +9,12 @@ describe('parseCli', () => {
     [['--port', '0', '--data', '/tmp/x', '--block-ms', '50'], { kind: 'start', port: 0, dataDir: '/tmp/x', blockMs: 50 }],
     [['fund', A, '10'], { kind: 'admin', port: DEFAULT_PORT, dataDir: DEFAULT_DATA_DIR, path: '/admin/fund', body: { address: A, amount: '10' } }],
     [['forge', '--port', '9999', '--data', 'd'], { kind: 'admin', port: 9999, dataDir: 'd', path: '/admin/forge', body: {} }],
+    // The flags of `npm start`, so a node it started is reached the same way.
+    [
+      ['fund', A, '10', '--node-port', '9190', '--data', '.data/other'],
+      { kind: 'admin', port: 9190, dataDir: '.data/other', path: '/admin/fund', body: { address: A, amount: '10' } },
+    ],
+    [['--node-port', '9190', '--port', '9190'], { kind: 'start', port: 9190 }],
     [
       ['issue-asset', A, 'Nova', '1000', '--description', '新星', '--indivisible'],
       { kind: 'admin', path: '/admin/issue-asset', body: { owner: A, name: 'Nova', quantity: '1000', description: '新星', data: '', isDivisible: false } },
@@ -28,6 +34,8 @@ describe('parseCli', () => {
     [['mint', A], /unknown command/],
     [['--port', '70000'], /--port/],
     [['--port', 'abc'], /--port/],
+    [['fund', A, '1', '--node-port', 'x'], /--node-port must be a whole number/],
+    [['fund', A, '1', '--port', '9085', '--node-port', '9190'], /name the same port/],
     [['--block-ms', '-5'], /--block-ms/],
     [['--colour', 'red'], /Unknown option/],
   ])('refuses %j', (argv, why) => {

@@ -14,7 +14,7 @@ export type Command =
   | { kind: 'help' }
 
 export const USAGE = `Usage:
-  npm run devnet -- [--port <p>] [--data <dir>] [--block-ms <ms>]   start the node
+  npm run devnet -- [--port <p>] [--data <dir>] [--block-ms <ms>]   start the node (--node-port is the same as --port)
   npm run devnet -- fund <address> <amount>                         pay ZOR from the faucet
   npm run devnet -- forge                                           forge a block now
   npm run devnet -- issue-asset <owner> <name> <quantity> [--description <text>] [--asset-data <json>] [--indivisible]
@@ -22,7 +22,8 @@ export const USAGE = `Usage:
   npm run devnet -- trade <assetId> <otherAssetId> <amount> <otherAmount>
                                                                     record a trade for the market
   npm run devnet -- admins <address>                                make an address an administrator of group 2
-Commands talk to the running node on --port (default ${DEFAULT_PORT}) with the token in --data (default ${DEFAULT_DATA_DIR}).`
+Commands talk to the running node on --port or --node-port (default ${DEFAULT_PORT}) with the token in --data
+(default ${DEFAULT_DATA_DIR}): the same flags as \`npm start\`, so a node it started is reached with its own.`
 
 function whole(text: string | undefined, name: string, fallback: number, max: number): Result<number> {
   if (text === undefined) return ok(fallback)
@@ -41,6 +42,7 @@ export function parseCli(argv: string[]): Result<Command> {
       strict: true,
       options: {
         port: { type: 'string' },
+        'node-port': { type: 'string' },
         data: { type: 'string' },
         'block-ms': { type: 'string' },
         description: { type: 'string' },
@@ -54,7 +56,10 @@ export function parseCli(argv: string[]): Result<Command> {
   }
   const { values: v, positionals } = parsed
   if (v.help || positionals[0] === 'help') return ok({ kind: 'help' })
-  const port = whole(v.port, '--port', DEFAULT_PORT, 65535)
+  if (v.port !== undefined && v['node-port'] !== undefined && v.port !== v['node-port']) {
+    return fail(`--port and --node-port name the same port; got ${v.port} and ${v['node-port']}`)
+  }
+  const port = whole(v.port ?? v['node-port'], v.port !== undefined ? '--port' : '--node-port', DEFAULT_PORT, 65535)
   if (!port.ok) return port
   const dataDir = v.data ?? DEFAULT_DATA_DIR
   const [name, ...args] = positionals

@@ -21,9 +21,13 @@ export interface CheckServer {
   reply: CheckReply
   /** How many check requests have been answered so far. */
   readonly answered: number
+  /** How many check requests have come in so far, answered or held. */
+  readonly received: number
   waitForAnswers(count: number, timeoutMs?: number): Promise<void>
-  /** Also serves these bytes at `path` (an update package, say). */
-  serveFile(path: string, body: Uint8Array): void
+  /** Also serves these bytes at `path` (an update package, say; a page of this other origin). */
+  serveFile(path: string, body: Uint8Array, contentType?: string): void
+  /** Holds replies back until the returned function is called: a check gets no answer yet, a file stops half-way. */
+  hold(): () => void
   close(): Promise<void>
 }
 
@@ -33,9 +37,11 @@ export interface CheckServer {
  */
 export async function startCheckServer(port: number, initial: CheckReply): Promise<CheckServer> {
   let answered = 0
+  let received = 0
   const waiters: { count: number; done: () => void }[] = []
   const state = { reply: initial }
-  const files = new Map<string, Uint8Array>()
+  const files = new Map<string, { body: Uint8Array; contentType: string }>()
+  let gate: Promise<void> | undefined
 
   const server = createServer((req, res) => {
     const path = (req.url ?? '').split('?', 1)[0]
@@ -50,8 +56,14 @@ export async function startCheckServer(port: number, initial: CheckReply): Promi
     }
     const file = req.method === 'GET' ? files.get(path ?? '') : undefined
     if (file) {
-      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' })
-      res.end(file)
+      res.writeHead(200, { 'Content-Type': file.contentType, 'Cache-Control': 'no-store', 'Content-Length': String(file.body.length) })
+      if (!gate) {
+        res.end(file.body)
+        return
+      }
+      const half = Math.floor(file.body.length / 2)
+      res.write(file.body.subarray(0, half))
+      void gate.then(() => res.end(file.body.subarray(half)))
       return
     }
     if (req.method !== 'GET' || path !== CHECK_PATH) {
@@ -60,17 +72,22 @@ export async function startCheckServer(port: number, initial: CheckReply): Promi
       return
     }
     const reply = state.reply
-    if (reply.kind === 'drop') {
-      req.socket.destroy()
-    } else {
-      res.writeHead(reply.status, { 'Content-Type': reply.contentType, 'Cache-Control': 'no-store' })
-      res.end(reply.body)
+    received++
+    const respond = (): void => {
+      if (reply.kind === 'drop') {
+        req.socket.destroy()
+      } else {
+        res.writeHead(reply.status, { 'Content-Type': reply.contentType, 'Cache-Control': 'no-store' })
+        res.end(reply.body)
+      }
+      answered++
+      for (const w of waiters.filter((x) => answered >= x.count)) {
+        waiters.splice(waiters.indexOf(w), 1)
+        w.done()
+      }
     }
-    answered++
-    for (const w of waiters.filter((x) => answered >= x.count)) {
-      waiters.splice(waiters.indexOf(w), 1)
-      w.done()
-    }
+    if (gate) void gate.then(respond)
+    else respond()
   })
 
   await new Promise<void>((done, failed) => {
@@ -90,6 +107,9 @@ export async function startCheckServer(port: number, initial: CheckReply): Promi
     get answered() {
       return answered
     },
+    get received() {
+      return received
+    },
     waitForAnswers(count, timeoutMs = 10_000) {
       if (answered >= count) return Promise.resolve()
       return new Promise<void>((done, failed) => {
@@ -103,8 +123,18 @@ export async function startCheckServer(port: number, initial: CheckReply): Promi
         })
       })
     },
-    serveFile(path, body) {
-      files.set(path, body)
+    serveFile(path, body, contentType = 'application/octet-stream') {
+      files.set(path, { body, contentType })
+    },
+    hold() {
+      let release = (): void => {}
+      gate = new Promise<void>((done) => {
+        release = () => {
+          gate = undefined
+          done()
+        }
+      })
+      return release
     },
     close: () =>
       new Promise<void>((done) => {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import { json, startCheckServer, text, type CheckReply, type CheckServer } from './check-server'
 import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
-import { answerDialog, readDialog, screen, sleep, tapTabBar, tapText, visibleDialogCount, type DialogView } from './ui'
+import { answerDialog, readDialog, screen, sleep, tapTabBar, tapText, visibleDialogCount, waitForToast, waitUntil, type DialogView } from './ui'
 
 // The app's update check against a real server on the port the app was built
 // to ask. This file owns that port, so the runner runs it alone.
@@ -75,7 +75,7 @@ async function expectOutcome(page: Page, outcome: Outcome, label: string): Promi
   }
   await answerDialog(page, outcome.answer)
   if (outcome.answer === '是') {
-    // No verified installer ships yet, so nothing may be installed.
+    // The server has no package at that address: the download fails and nothing is installed.
     assert.deepEqual(await readDialog(page), INSTALL_FAILED, `${label}: after 是`)
     await answerDialog(page, '确定')
   } else {
@@ -121,4 +121,46 @@ describe('update check from the Mine menu ("user")', () => {
       })
     })
   }
+})
+
+describe('what the check shows while it waits for its reply', () => {
+  const visibleToasts = (page: Page): Promise<number> => page.locator('.van-toast').filter({ visible: true }).count()
+
+  test('the Mine menu\'s check shows a loading toast until the reply comes', async () => {
+    await withPhone(browser, 'update-user-waiting', async (page) => {
+      server.reply = json({ varsion: '1.0' })
+      const before = server.answered
+      await openApp(page)
+      await server.waitForAnswers(before + 1)
+      const release = server.hold()
+      try {
+        await tapTabBar(page, 300)
+        await tapText(page, '版本更新(V1.0)', screen(page, 'page/user'))
+        await waitForToast(page, '检查更新')
+        assert.equal(await visibleDialogCount(page), 0)
+        release()
+        assert.deepEqual(await readDialog(page), NOTHING_NEW)
+        await waitUntil(() => visibleToasts(page), (n) => n === 0, 'the loading toast closes with the reply')
+      } finally {
+        release()
+      }
+    })
+  })
+
+  test('the start-up check waits without a word', async () => {
+    await withPhone(browser, 'update-auto-waiting', async (page) => {
+      server.reply = json({ varsion: '1.0' })
+      const asked = server.received
+      const release = server.hold()
+      try {
+        await openApp(page)
+        await waitUntil(async () => server.received, (n) => n > asked, 'the start-up check has been sent')
+        await sleep(SETTLE_MS)
+        assert.equal(await visibleToasts(page), 0, 'a toast showed')
+        assert.equal(await visibleDialogCount(page), 0, 'a dialog showed')
+      } finally {
+        release()
+      }
+    })
+  })
 })

@@ -11,7 +11,7 @@ import { decode } from '../src/transcode/base58'
 import { loadSodium } from '../src/transcode/sodium'
 import { json, startCheckServer, type CheckServer } from './check-server'
 import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
-import { answerDialog, readDialog, screen, tapTabBar, waitUntil } from './ui'
+import { answerDialog, readDialog, screen, tapTabBar, waitUntil, type DialogView } from './ui'
 
 // The whole update road: a release built and signed here, offered by a real
 // server, downloaded, verified and installed through the service worker.
@@ -21,6 +21,8 @@ let server: CheckServer
 let work: string
 let genuine: Uint8Array
 let foreign: Uint8Array
+/** The entry script of version 1.1, which only the installed package holds. */
+let newEntry: string
 
 before(async () => {
   const env = e2eEnv()
@@ -36,6 +38,9 @@ before(async () => {
   })
   assert.ok(built.ok, built.ok ? '' : built.error)
   const files = buildFiles(join(work, 'v1.1'))
+  const entry = /<script[^>]*\ssrc="\.\/(assets\/[^"]+\.js)"/.exec(new TextDecoder().decode(files.get('index.html')))
+  assert.ok(entry, 'the new version names its entry script')
+  newEntry = entry[1]!
   genuine = await packUpdate('1.1', files, pinned.privateKey)
   foreign = await packUpdate('1.1', files, sodium.crypto_sign_keypair().privateKey)
   server = await startCheckServer(env.checkPort, json({ varsion: '1.0' }))
@@ -64,8 +69,13 @@ const versionText = (page: Page): Promise<string> =>
 
 /** Opens the app once with no update on offer, so its service worker is in charge. */
 async function installedApp(page: Page): Promise<void> {
+  // A step that cannot happen fails the test instead of waiting for ever.
+  page.setDefaultTimeout(30_000)
   server.reply = json({ varsion: '1.0' })
+  const before = server.answered
   await openApp(page)
+  // The start-up check must have had its "no update" before a test offers one.
+  await server.waitForAnswers(before + 1)
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
@@ -80,15 +90,119 @@ async function offer(page: Page, path: string, body: Uint8Array): Promise<void> 
   await answerDialog(page, '是')
 }
 
+const READY: DialogView = { title: '更新', message: '新版本已就绪，立即重启？', buttons: ['稍后', '重启'] }
+
+const runsVersion = (page: Page, version: string): Promise<string> =>
+  waitUntil(() => versionText(page), (t) => t.trim() === `版本更新(V${version})`, `the app runs version ${version}`, 30_000)
+
+/** Installs the genuine package, restarts when asked and waits until the app runs it. */
+async function updateToGenuine(page: Page): Promise<void> {
+  await installedApp(page)
+  await offer(page, '/pkg/genuine.zvpkg', genuine)
+  // The new version answers the next check with "nothing new".
+  server.reply = json({ varsion: '1.1' })
+  assert.deepEqual(await readDialog(page, 30_000), READY)
+  // "重启" starts the page again, so the dialog is not waited out but the new start.
+  const restarted = page.waitForEvent('load')
+  await page.locator('.van-dialog .van-dialog__confirm').filter({ hasText: '重启' }).tap()
+  await restarted
+  await runsVersion(page, '1.1')
+}
+
+const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy']
+
+const securityHeadersOf = (headers: Record<string, string>): Record<string, string | undefined> =>
+  Object.fromEntries(SECURITY_HEADERS.map((name) => [name, headers[name]]))
+
 describe('verified update install', () => {
   test('a package signed with the pinned key installs and the app reloads into the new version', async () => {
     await withPhone(browser, 'update-genuine', async (page) => {
+      await updateToGenuine(page)
+    })
+  })
+
+  test('the download shows its progress', async () => {
+    await withPhone(browser, 'update-progress', async (page) => {
       await installedApp(page)
+      server.serveFile('/pkg/slow.zvpkg', genuine)
+      server.reply = json({ varsion: '1.1', updateUrl: `http://127.0.0.1:${e2eEnv().checkPort}/pkg/slow.zvpkg` })
+      await tapTabBar(page, 300)
+      await versionItem(page).tap()
+      assert.equal((await readDialog(page)).message, '检测到更新\n是否立即更新')
+      // From here the package stops half-way until released.
+      const release = server.hold()
+      try {
+        await answerDialog(page, '是')
+        // Half of the package has come.
+        await waitUntil(
+          () => page.locator('.van-toast').filter({ visible: true }).innerText({ timeout: 1_000 }).catch(() => ''),
+          (t) => /^正在下载 (4\d|5\d)%$/.test(t.trim()),
+          'the toast shows how far the download is',
+        )
+        server.reply = json({ varsion: '1.1' })
+        release()
+        assert.deepEqual(await readDialog(page, 30_000), READY)
+        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'detached' })
+      } finally {
+        release()
+      }
+    })
+  })
+
+  test('"稍后" keeps the running version; the next start runs the new one', async () => {
+    await withPhone(browser, 'update-later', async (page) => {
+      await installedApp(page)
+      await page.evaluate(() => {
+        ;(window as unknown as { __sameStart?: boolean }).__sameStart = true
+      })
       await offer(page, '/pkg/genuine.zvpkg', genuine)
-      // The new version answers the next check with "nothing new".
+      assert.deepEqual(await readDialog(page, 30_000), READY)
+      await answerDialog(page, '稍后')
+      assert.equal((await versionText(page)).trim(), '版本更新(V1.0)')
+      assert.equal(await page.evaluate(() => (window as unknown as { __sameStart?: boolean }).__sameStart), true, 'the page did not reload')
       server.reply = json({ varsion: '1.1' })
-      // The app reloads by itself once the package is in; the new start shows tab 0 again.
-      await waitUntil(() => versionText(page), (t) => t.includes('版本更新(V1.1)'), 'the app runs version 1.1', 30_000)
+      await page.reload()
+      await runsVersion(page, '1.1')
+    })
+  })
+
+  test('the installed update is served with the same security headers as the server sends', async () => {
+    const served = await fetch(e2eEnv().appUrl)
+    const expected = securityHeadersOf(Object.fromEntries(served.headers))
+    assert.match(expected['content-security-policy'] ?? '', /frame-ancestors 'none'/)
+    assert.deepEqual([expected['x-content-type-options'], expected['referrer-policy']], ['nosniff', 'no-referrer'])
+    assert.equal((await fetch(e2eEnv().appUrl + newEntry)).status, 404, 'the server does not have the new version')
+
+    await withPhone(browser, 'update-headers', async (page, context) => {
+      await updateToGenuine(page)
+      const start = await page.reload()
+      assert.ok(start && start.fromServiceWorker(), 'the page comes from the service worker')
+      assert.deepEqual(securityHeadersOf(await start.allHeaders()), expected, 'the page')
+      const script = await page.evaluate(async (path) => {
+        const reply = await fetch(path)
+        return { status: reply.status, headers: Object.fromEntries(reply.headers) }
+      }, './' + newEntry)
+      assert.equal(script.status, 200)
+      assert.deepEqual(securityHeadersOf(script.headers), expected, 'the script')
+
+      // A page of another origin (same site, so the app's service worker answers the frame).
+      const framer = await context.newPage()
+      server.serveFile('/framer.html', new TextEncoder().encode(`<!doctype html><iframe src="${e2eEnv().appUrl}"></iframe>`), 'text/html')
+      const framedFrom: boolean[] = []
+      framer.on('response', (r) => {
+        if (r.url() === e2eEnv().appUrl && r.frame() !== framer.mainFrame()) framedFrom.push(r.fromServiceWorker())
+      })
+      const refused = framer
+        .waitForEvent('console', { predicate: (m) => /frame-ancestors/.test(m.text()), timeout: 30_000 })
+        .then(() => 'refused')
+      const shown = framer
+        .frameLocator('iframe')
+        .locator('nav.zv-tabbar')
+        .waitFor({ state: 'attached', timeout: 30_000 })
+        .then(() => 'framed')
+      await framer.goto(`http://127.0.0.1:${e2eEnv().checkPort}/framer.html`)
+      assert.equal(await Promise.race([refused, shown]).catch((e: unknown) => String(e)), 'refused')
+      assert.deepEqual(await waitUntil(async () => framedFrom, (f) => f.length > 0, 'the frame was answered'), [true], 'the framed copy came from the service worker')
     })
   })
 

@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
 import type { Settings } from '../src/core/settings-defaults'
-import { contentSecurityPolicy } from './csp.ts'
+import { contentSecurityPolicy, SECURITY_HEADERS_FILE, securityHeaders } from '../src/core/security-headers.ts'
 
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -23,19 +23,26 @@ export function withCspMeta(html: string, policy: string): string {
 
 /**
  * Writes the app's Content Security Policy into the built index.html, so the
- * page is protected even behind a server that sends no policy header. Build
+ * page is protected even behind a server that sends no policy header, and the
+ * whole header set into `security-headers.json`, which an update package
+ * carries so the service worker serves that version with its own set. Build
  * only: the dev server injects inline styles for hot reload.
  */
-export function cspMetaPlugin(settings: Settings): Plugin {
+export function securityPlugin(settings: Settings): Plugin {
   const policy = contentSecurityPolicy(settings, { forMeta: true })
+  const headers = securityHeaders(settings)
   // Vite plugins report a broken configuration by throwing; this aborts the build with the reason.
   if (!policy.ok) throw new Error(`Content Security Policy: ${policy.error}`)
+  if (!headers.ok) throw new Error(`Content Security Policy: ${headers.error}`)
   return {
-    name: 'zorvale-csp-meta',
+    name: 'zorvale-security',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (html) => withCspMeta(html, policy.value),
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SECURITY_HEADERS_FILE, source: JSON.stringify(headers.value, null, 2) + '\n' })
     },
   }
 }

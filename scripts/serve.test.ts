@@ -1,27 +1,31 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { SETTING_DEFAULTS } from '../src/core/settings-defaults'
-import { contentSecurityPolicy } from './csp'
+import { contentSecurityPolicy } from '../src/core/security-headers'
 import { serveApp, type ServedApp } from './serve'
 
 interface Reply {
   status: number
   headers: Record<string, string | string[] | undefined>
   body: string
+  bytes: Buffer
 }
 
 // Raw requests: fetch would tidy "/../" away before it reached the server.
 function get(app: ServedApp, path: string, options: { method?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
   return new Promise((done, failed) => {
     const req = request({ host: '127.0.0.1', port: app.port, path, method: options.method ?? 'GET', headers: options.headers }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (body += c))
-      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }))
+      const parts: Buffer[] = []
+      res.on('data', (c: Buffer) => parts.push(c))
+      res.on('end', () => {
+        const bytes = Buffer.concat(parts)
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes })
+      })
     })
     req.on('error', failed)
     req.end()
@@ -31,6 +35,7 @@ function get(app: ServedApp, path: string, options: { method?: string; headers?:
 let work: string
 let app: ServedApp
 const POLICY = contentSecurityPolicy(SETTING_DEFAULTS)
+const SCRIPT = 'export const text = "' + 'zorvale '.repeat(200) + '"\n'
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'zorvale-serve-'))
@@ -42,6 +47,13 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'index-AbCd1234.js'), 'export {}')
   writeFileSync(join(root, 'assets', 'sodium-QwEr5678.wasm'), Buffer.from([0, 97, 115, 109]))
   writeFileSync(join(root, 'assets', 'iconfont-ZxCv9012.ttf'), 'ttf')
+  writeFileSync(join(root, 'assets', 'app-Zx12Cv34.js'), SCRIPT)
+  writeFileSync(join(root, 'assets', 'app-Zx12Cv34.js.br'), brotliCompressSync(SCRIPT))
+  writeFileSync(join(root, 'assets', 'app-Zx12Cv34.js.gz'), gzipSync(SCRIPT))
+  writeFileSync(join(root, 'assets', 'stale-Qw12Er34.js'), SCRIPT)
+  writeFileSync(join(root, 'assets', 'stale-Qw12Er34.js.br'), brotliCompressSync('old'))
+  const past = new Date(Date.now() - 60_000)
+  utimesSync(join(root, 'assets', 'stale-Qw12Er34.js.br'), past, past)
   writeFileSync(join(root, 'sw.js'), 'self.x = 1')
   writeFileSync(join(root, 'manifest.webmanifest'), '{}')
   writeFileSync(join(root, 'update', 'latest.json'), '{"varsion":"1.0"}')
@@ -78,6 +90,7 @@ describe('serveApp', () => {
     expect(r.headers['cache-control']).toBe(cache)
     expect(r.headers['content-security-policy']).toBe(POLICY.ok && POLICY.value)
     expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['referrer-policy']).toBe('no-referrer')
   })
 
   test.each([
@@ -127,6 +140,53 @@ describe('serveApp', () => {
     expect(again.body).toBe('')
     const other = await get(app, '/index.html', { headers: { 'If-None-Match': 'W/"0-0"' } })
     expect(other.status).toBe(200)
+  })
+})
+
+describe('serveApp sends the build\'s compressed copies', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b }
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('Accept-Encoding "%s" gets %s, with the same headers otherwise', async (accept, encoding) => {
+    const r = await get(app, '/assets/app-Zx12Cv34.js', { headers: accept === '' ? {} : { 'Accept-Encoding': accept } })
+    expect(r.status).toBe(200)
+    expect(r.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
+    expect(r.headers['content-length']).toBe(String(r.bytes.length))
+    expect(r.headers.vary).toBe('Accept-Encoding')
+    expect(r.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(r.headers['content-security-policy']).toBe(POLICY.ok && POLICY.value)
+    expect(decode[encoding]!(r.bytes).toString('utf8')).toBe(SCRIPT)
+  })
+
+  test('a copy older than its file is not sent', async () => {
+    const r = await get(app, '/assets/stale-Qw12Er34.js', { headers: { 'Accept-Encoding': 'br' } })
+    expect(r.headers['content-encoding']).toBeUndefined()
+    expect(r.body).toBe(SCRIPT)
+  })
+
+  test('each encoding has its own ETag', async () => {
+    const br = await get(app, '/assets/app-Zx12Cv34.js', { headers: { 'Accept-Encoding': 'br' } })
+    const plainCopy = await get(app, '/assets/app-Zx12Cv34.js')
+    expect(br.headers.etag).not.toBe(plainCopy.headers.etag)
+    const again = await get(app, '/assets/app-Zx12Cv34.js', { headers: { 'Accept-Encoding': 'br', 'If-None-Match': String(br.headers.etag) } })
+    expect(again.status).toBe(304)
+    const crossed = await get(app, '/assets/app-Zx12Cv34.js', { headers: { 'If-None-Match': String(br.headers.etag) } })
+    expect(crossed.status).toBe(200)
+    expect(crossed.body).toBe(SCRIPT)
+  })
+
+  test('a file without copies says nothing of encodings', async () => {
+    const r = await get(app, '/sw.js', { headers: { 'Accept-Encoding': 'br, gzip' } })
+    expect(r.headers['content-encoding']).toBeUndefined()
+    expect(r.headers.vary).toBeUndefined()
   })
 })
 

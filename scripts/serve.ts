@@ -3,19 +3,22 @@ import { realpath, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join, relative, resolve, sep } from 'node:path'
+import { securityHeaders } from '../src/core/security-headers'
 import { settingsFromEnv, type Settings } from '../src/core/settings-defaults'
-import { contentSecurityPolicy } from './csp'
-import { cacheControl, mimeType, resolveStaticPath } from './static-files'
+import { cacheControl, COMPRESSED_SUFFIX, isCompressible, mimeType, pickEncoding, resolveStaticPath, type Encoding } from './static-files'
 
 export interface ServeOptions {
   port: number
   /** The built app's folder. */
   root: string
+  /** The address to listen on; default 127.0.0.1 (`0.0.0.0` also serves the local network). */
+  host?: string
   /** The settings the app was built with; they decide the policy's connect-src. Default: from the environment. */
   settings?: Settings
 }
 
 export interface ServedApp {
+  /** The address on this machine. */
   url: string
   port: number
   close(): Promise<void>
@@ -27,18 +30,29 @@ interface FileHit {
   mtimeMs: number
 }
 
-async function findFile(root: string, full: string): Promise<FileHit | undefined> {
-  let candidate = full
-  let info = await stat(candidate).catch(() => undefined)
-  if (info?.isDirectory()) {
-    candidate = join(candidate, 'index.html')
-    info = await stat(candidate).catch(() => undefined)
-  }
+async function statInside(root: string, candidate: string): Promise<FileHit | undefined> {
+  const info = await stat(candidate).catch(() => undefined)
   if (!info?.isFile()) return undefined
   // A link inside the folder must not lead out of it.
   const real = await realpath(candidate).catch(() => undefined)
   if (real === undefined || (real !== root && !real.startsWith(root + sep))) return undefined
   return { path: candidate, size: info.size, mtimeMs: info.mtimeMs }
+}
+
+async function findFile(root: string, full: string): Promise<FileHit | undefined> {
+  const info = await stat(full).catch(() => undefined)
+  return statInside(root, info?.isDirectory() ? join(full, 'index.html') : full)
+}
+
+/** The build's precompressed copies of a file; one older than the file itself is stale and left out. */
+async function compressedCopies(root: string, file: FileHit): Promise<Map<Encoding, FileHit>> {
+  const copies = new Map<Encoding, FileHit>()
+  if (!isCompressible(file.path)) return copies
+  for (const encoding of ['br', 'gzip'] as const) {
+    const copy = await statInside(root, file.path + COMPRESSED_SUFFIX[encoding])
+    if (copy && copy.mtimeMs >= file.mtimeMs) copies.set(encoding, copy)
+  }
+  return copies
 }
 
 function plain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
@@ -53,40 +67,43 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse): 
   const file = await findFile(root, target.value)
   if (!file) return plain(res, 404, 'Not found\n')
 
-  const etag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`
-  const headers = {
+  const copies = await compressedCopies(root, file)
+  const encoding = pickEncoding(req.headers['accept-encoding'], [...copies.keys()])
+  const sent = encoding ? copies.get(encoding)! : file
+  const etag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`
+  const headers: Record<string, string> = {
     'Content-Type': mimeType(file.path),
     'Cache-Control': cacheControl(relative(root, file.path).split(sep).join('/')),
     ETag: etag,
+    ...(copies.size > 0 ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
   }
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers)
     res.end()
     return
   }
-  res.writeHead(200, { ...headers, 'Content-Length': String(file.size) })
+  res.writeHead(200, { ...headers, 'Content-Length': String(sent.size) })
   if (req.method === 'HEAD') {
     res.end()
     return
   }
-  const stream = createReadStream(file.path)
+  const stream = createReadStream(sent.path)
   stream.on('error', () => res.destroy())
   stream.pipe(res)
 }
 
-/** Serves the built app from `root` on 127.0.0.1 with the app's security headers. */
+/** Serves the built app from `root` with the app's security headers and the build's precompressed copies. */
 export async function serveApp(options: ServeOptions): Promise<ServedApp> {
   const settings = options.settings ?? settingsFromEnv(process.env)
-  const policy = contentSecurityPolicy(settings)
-  if (!policy.ok) throw new Error(`Content Security Policy: ${policy.error}`)
+  const security = securityHeaders(settings)
+  if (!security.ok) throw new Error(`Content Security Policy: ${security.error}`)
   const root = await realpath(resolve(options.root)).catch(() => undefined)
   if (root === undefined) throw new Error(`The app folder ${options.root} does not exist; build the app first`)
-  const host = '127.0.0.1'
+  const host = options.host ?? '127.0.0.1'
 
   const server = createServer((req, res) => {
-    res.setHeader('Content-Security-Policy', policy.value)
-    res.setHeader('X-Content-Type-Options', 'nosniff')
-    res.setHeader('Referrer-Policy', 'no-referrer')
+    for (const [name, value] of Object.entries(security.value)) res.setHeader(name, value)
     answer(root, req, res).catch(() => {
       if (!res.headersSent) plain(res, 500, 'Internal error\n')
       else res.destroy()
@@ -100,8 +117,9 @@ export async function serveApp(options: ServeOptions): Promise<ServedApp> {
     server.listen(options.port, host, () => done())
   })
   const port = (server.address() as AddressInfo).port
+  const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   return {
-    url: `http://${host}:${port}/`,
+    url: `http://${local}:${port}/`,
     port,
     close: () =>
       new Promise<void>((done) => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { cacheControl, mimeType, resolveStaticPath } from './static-files'
+import { cacheControl, mimeType, pickEncoding, resolveStaticPath } from './static-files'
 
 const ROOT = '/srv/app'
 
@@ -65,5 +65,28 @@ describe('cacheControl', () => {
     ['assets/page.html', 'no-cache'],
   ])('%s: %s', (file, expected) => {
     expect(cacheControl(file)).toBe(expected)
+  })
+})
+
+describe('pickEncoding', () => {
+  const both = ['br', 'gzip'] as const
+  test.each<[string | undefined, readonly ('br' | 'gzip')[], string | undefined]>([
+    ['gzip, deflate, br, zstd', both, 'br'],
+    ['gzip', both, 'gzip'],
+    ['br', ['gzip'], undefined],
+    ['br, gzip', ['gzip'], 'gzip'],
+    ['BR', both, 'br'],
+    ['br;q=0, gzip;q=0.1', both, 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', both, 'gzip'],
+    ['br;q=0.8, gzip;q=0.8', both, 'br'],
+    ['*;q=0', both, undefined],
+    ['*, br;q=0', both, 'gzip'],
+    ['identity', both, undefined],
+    ['br;q=nonsense', both, undefined],
+    ['', both, undefined],
+    [undefined, both, undefined],
+    ['br', [], undefined],
+  ])('%j with %j → %s', (accept, available, want) => {
+    expect(pickEncoding(accept, available)).toBe(want)
   })
 })

@@ -1,5 +1,5 @@
 import { extname, posix, resolve, sep } from 'node:path'
-import { fail, ok, type Result } from '../src/core/result'
+import { fail, ok, type Result } from '../src/core/result.ts'
 
 const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -66,4 +66,39 @@ export function resolveStaticPath(root: string, requestPath: string): Result<str
   // The invariant itself, whatever the checks above let through.
   if (full !== root && !full.startsWith(root + sep)) return fail('not-found')
   return ok(full)
+}
+
+export type Encoding = 'br' | 'gzip'
+
+/** The file name of a file's precompressed copy. */
+export const COMPRESSED_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' }
+
+// Types worth compressing; pictures and fonts other than TrueType are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.wasm', '.ttf', '.map'])
+
+export function isCompressible(file: string): boolean {
+  return COMPRESSIBLE.has(extname(file).toLowerCase())
+}
+
+/**
+ * The encoding to send, of those at hand, by the request's Accept-Encoding:
+ * the one with the highest q (Brotli on a tie), never one with q=0.
+ */
+export function pickEncoding(acceptEncoding: string | undefined, available: readonly Encoding[]): Encoding | undefined {
+  if (!acceptEncoding || available.length === 0) return undefined
+  const weights = new Map<string, number>()
+  for (const part of acceptEncoding.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';')
+    if (!token) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    // A weight that does not read as a number counts as a refusal.
+    const weight = q === undefined ? 1 : Number(q.slice(2))
+    weights.set(token.trim(), Number.isFinite(weight) ? weight : 0)
+  }
+  const weightOf = (e: Encoding): number => weights.get(e) ?? weights.get('*') ?? 0
+  let best: Encoding | undefined
+  for (const e of (['br', 'gzip'] as const).filter((x) => available.includes(x))) {
+    if (weightOf(e) > 0 && (best === undefined || weightOf(e) > weightOf(best))) best = e
+  }
+  return best
 }

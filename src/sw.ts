@@ -2,6 +2,10 @@
 // The service worker: serves the app shell from its precache so the app starts
 // offline, and an installed (verified) update package ahead of it. It never
 // touches requests to other origins (the node's API) or the update files.
+// Whatever it serves carries the app's security headers, as the server sends them.
+
+import { securityHeaders, withSecurityHeaders } from './core/security-headers'
+import { SETTINGS } from './core/settings'
 
 type Precache = { url: string; revision: string | null }[]
 const sw = self as unknown as ServiceWorkerGlobalScope
@@ -12,6 +16,8 @@ const SHELL_CACHE = `zorvale-shell-${hashText(revision)}`
 const META_CACHE = 'zorvale-meta'
 const RELEASE_POINTER = 'release'
 const RELEASE_PREFIX = 'zorvale-release-'
+// The build has already refused settings that give no policy.
+const ownHeaders = securityHeaders(SETTINGS)
 
 function hashText(text: string): string {
   let h = 0x811c9dc5
@@ -63,10 +69,9 @@ async function serve(request: Request, path: string): Promise<Response> {
   const file = request.mode === 'navigate' || path === '' ? 'index.html' : path
   const key = new URL(file, scope).href
   const release = await releaseCache()
-  const fromRelease = await release?.match(key)
-  if (fromRelease) return fromRelease
-  const fromShell = await (await caches.open(SHELL_CACHE)).match(key)
-  if (fromShell) return fromShell
+  // An update's files were stored with its own header set; these fill in only what a copy lacks.
+  const cached = (await release?.match(key)) ?? (await (await caches.open(SHELL_CACHE)).match(key))
+  if (cached) return ownHeaders.ok ? withSecurityHeaders(cached, ownHeaders.value) : cached
   return fetch(request)
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isUpdate, readOffer } from './update-check'
+import { isUpdate, progressText, readOffer } from './update-check'
 
 describe('readOffer', () => {
   it.each([
@@ -25,5 +25,19 @@ describe('isUpdate', () => {
     ['1.0', '1.0 ', true],
   ])('installed %j offered %j → %s', (a, b, want) => {
     expect(isUpdate(a, b)).toBe(want)
+  })
+})
+
+describe('progressText', () => {
+  it.each([
+    [{ stage: 'download', received: 0, total: 2000 }, '正在下载 0%'],
+    [{ stage: 'download', received: 999, total: 2000 }, '正在下载 49%'],
+    [{ stage: 'download', received: 2000, total: 2000 }, '正在下载 100%'],
+    // A compressed reply declares fewer bytes than arrive decoded.
+    [{ stage: 'download', received: 5000, total: 2000 }, '正在下载 100%'],
+    [{ stage: 'download', received: 3 * 1024 * 1024 + 200_000, total: undefined }, '正在下载 3.2 MB'],
+    [{ stage: 'install' }, '正在安装'],
+  ] as const)('%j → %s', (progress, want) => {
+    expect(progressText(progress)).toBe(want)
   })
 })

@@ -1,5 +1,6 @@
 import { fail, ok, type Result } from './result'
-import { UPDATE_PUBLIC_KEY } from './settings'
+import { readSecurityHeaders, SECURITY_HEADERS_FILE, securityHeaders, type SecurityHeaders } from './security-headers'
+import { SETTINGS, UPDATE_PUBLIC_KEY } from './settings'
 import { MAX_PACKAGE_BYTES, verifyUpdate } from './update-package'
 
 const DOWNLOAD_TIMEOUT_MS = 120_000
@@ -23,15 +24,53 @@ const MIME: Record<string, string> = {
 
 const mimeOf = (path: string): string => MIME[path.split('.').pop() ?? ''] ?? 'application/octet-stream'
 
-async function download(url: string): Promise<Result<Uint8Array>> {
+export type InstallProgress =
+  /** `total` is the size the server declared, when it did. */
+  | { stage: 'download'; received: number; total: number | undefined }
+  | { stage: 'install' }
+
+async function download(url: string, onProgress: (p: InstallProgress) => void): Promise<Result<Uint8Array>> {
   try {
     const reply = await fetch(new URL(url, location.href), { cache: 'no-store', signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) })
-    if (reply.status !== 200) return fail(`download status ${reply.status}`)
-    const bytes = new Uint8Array(await reply.arrayBuffer())
-    return bytes.length > MAX_PACKAGE_BYTES ? fail('package too large') : ok(bytes)
+    if (reply.status !== 200 || !reply.body) return fail(`download status ${reply.status}`)
+    const declared = Number(reply.headers.get('Content-Length') ?? '')
+    const total = Number.isSafeInteger(declared) && declared > 0 ? declared : undefined
+    if (total !== undefined && total > MAX_PACKAGE_BYTES) return fail('package too large')
+    const reader = reply.body.getReader()
+    const parts: Uint8Array[] = []
+    let received = 0
+    onProgress({ stage: 'download', received, total })
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      received += value.length
+      if (received > MAX_PACKAGE_BYTES) {
+        await reader.cancel()
+        return fail('package too large')
+      }
+      parts.push(value)
+      onProgress({ stage: 'download', received, total })
+    }
+    const bytes = new Uint8Array(received)
+    let at = 0
+    for (const part of parts) {
+      bytes.set(part, at)
+      at += part.length
+    }
+    return ok(bytes)
   } catch {
     return fail('download failed')
   }
+}
+
+/**
+ * The headers to serve the new version with: those its own build wrote, or,
+ * from a package that carries none, those this version runs under.
+ */
+function headersFor(files: Map<string, Uint8Array>): SecurityHeaders | undefined {
+  const carried = files.get(SECURITY_HEADERS_FILE)
+  const own = securityHeaders(SETTINGS)
+  return (carried && readSecurityHeaders(new TextDecoder().decode(carried))) ?? (own.ok ? own.value : undefined)
 }
 
 /**
@@ -39,24 +78,27 @@ async function download(url: string): Promise<Result<Uint8Array>> {
  * pinned release key, and only then hands its files to the service worker,
  * which serves them from the next start on. Anything short of that changes nothing.
  */
-export async function installUpdate(packageUrl: string): Promise<Result<void>> {
+export async function installUpdate(packageUrl: string, onProgress: (p: InstallProgress) => void = () => {}): Promise<Result<void>> {
   if (!packageUrl || !('serviceWorker' in navigator) || !('caches' in window)) return fail('cannot install here')
   const registration = await Promise.race([
     navigator.serviceWorker.ready,
     new Promise<undefined>((r) => setTimeout(() => r(undefined), SW_READY_TIMEOUT_MS)),
   ])
   if (!registration?.active) return fail('no service worker')
-  const bytes = await download(packageUrl)
+  const bytes = await download(packageUrl, onProgress)
   if (!bytes.ok) return bytes
+  onProgress({ stage: 'install' })
   const verified = await verifyUpdate(bytes.value, UPDATE_PUBLIC_KEY)
   if (!verified.ok) return verified
+  const headers = headersFor(verified.value.files)
+  if (!headers) return fail('no security headers')
   const name = `${RELEASE_PREFIX}${verified.value.version}-${Date.now()}`
   try {
     const cache = await caches.open(name)
     const base = registration.scope
     for (const [path, content] of verified.value.files) {
       const body = new Uint8Array(content).buffer
-      await cache.put(new URL(path, base).href, new Response(body, { headers: { 'Content-Type': mimeOf(path) } }))
+      await cache.put(new URL(path, base).href, new Response(body, { headers: { 'Content-Type': mimeOf(path), ...headers } }))
     }
     const meta = await caches.open(META_CACHE)
     await meta.put('release', new Response(JSON.stringify({ cache: name, version: verified.value.version })))
@@ -65,6 +107,5 @@ export async function installUpdate(packageUrl: string): Promise<Result<void>> {
     await caches.delete(name)
     return fail('could not store the update')
   }
-  location.reload()
   return ok(undefined)
 }

@@ -3,6 +3,7 @@ import { TABS } from '../manifest'
 import { checkUpdate } from '../update-check'
 import { addListener, createTabScreen, sendEvent, type Screen } from '../shell/screens'
 import { syncCatalogue } from './catalogue-sync'
+import { afterFirstPaint } from './first-paint'
 import { tabAt } from './tab-hit'
 
 // The launch screen: the three tab screens under the tab bar. Tabs only show and
@@ -69,6 +70,9 @@ export async function startLaunchShell(): Promise<void> {
   ])
   screens.push(home, deal, user)
   activate(0)
-  void checkUpdate('auto')
-  void syncCatalogue()
+  // Neither the check nor the catalogue shows on the first screen.
+  void afterFirstPaint().then(() => {
+    void checkUpdate('auto')
+    void syncCatalogue()
+  })
 }

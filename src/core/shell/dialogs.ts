@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { showToast } from '../vant'
 import { onWindowClose, topWindow, type Screen } from './screens'
 
 // Dialogs never block: each returns a promise that settles when the user answers.
@@ -8,10 +7,55 @@ import { onWindowClose, topWindow, type Screen } from './screens'
 // when that window closes, the question goes with it and its promise never
 // settles, so an answer can never act on a screen that is gone. Dialogs stay
 // open across history moves: the shell itself moves history when its last
-// window closes.
+// window closes. The dialogs' own code loads with the first question.
+
+type Feedback = typeof import('../vant/feedback')
+let feedback: Promise<Feedback> | undefined
+
+/**
+ * Vant's toast code, kept out of the start-up chunk: fetched on first use, or
+ * by main.ts once the first screen has painted. A failed fetch is tried again
+ * by the next toast.
+ */
+export function loadFeedback(): Promise<Feedback> {
+  feedback ??= import('../vant/feedback').catch((e: unknown) => {
+    feedback = undefined
+    throw e
+  })
+  return feedback
+}
+
+const unavailable = (e: unknown): void => console.error('toasts could not load', e)
 
 export function toast(text: string): void {
-  showToast({ message: text, wordBreak: 'break-word' })
+  loadFeedback().then((v) => void v.showToast({ message: text, wordBreak: 'break-word' }), unavailable)
+}
+
+export interface LoadingToast {
+  /** Changes the text while it shows. */
+  update(text: string): void
+  close(): void
+}
+
+/** A loading toast that stays until closed; with `holdTaps`, taps meanwhile are held off. */
+export function loadingToast(text: string, options: { holdTaps?: boolean } = {}): LoadingToast {
+  let message = text
+  let closed = false
+  let shown: { message: string | number; close(): void } | undefined
+  loadFeedback().then((v) => {
+    if (!closed) shown = v.showLoadingToast({ message, duration: 0, forbidClick: options.holdTaps === true, wordBreak: 'break-word' })
+  }, unavailable)
+  return {
+    update(next) {
+      message = next
+      if (shown && !closed) shown.message = next
+    },
+    close() {
+      if (closed) return
+      closed = true
+      shown?.close()
+    },
+  }
 }
 
 /** What the host shows of the question in front. */

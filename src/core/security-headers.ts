@@ -1,10 +1,20 @@
-import { fail, ok, type Result } from '../src/core/result.ts'
-import type { Settings } from '../src/core/settings-defaults'
+import { fail, ok, type Result } from './result.ts'
+import type { Settings } from './settings-defaults'
+
+// The headers every copy of the app is served with: by the app server, by the
+// service worker from its precache, and by it from an installed update. One set,
+// built here from the build's settings, so the three cannot drift apart.
 
 export interface CspOptions {
   /** A `<meta>` policy cannot carry `frame-ancestors`; the browser ignores it there with a warning. */
   forMeta?: boolean
 }
+
+export const SECURITY_HEADER_NAMES = ['Content-Security-Policy', 'X-Content-Type-Options', 'Referrer-Policy'] as const
+export type SecurityHeaders = Record<(typeof SECURITY_HEADER_NAMES)[number], string>
+
+/** The build writes its header set into this file, so an update package carries its own. */
+export const SECURITY_HEADERS_FILE = 'security-headers.json'
 
 // A URL parser accepts characters in a host (";" among them) that would end a
 // directive, so an origin only enters the policy in this narrow form.
@@ -58,4 +68,44 @@ export function contentSecurityPolicy(settings: Settings, options: CspOptions = 
   ]
   if (options.forMeta !== true) directives.push(['frame-ancestors', ["'none'"]])
   return ok(directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; '))
+}
+
+export function securityHeaders(settings: Settings): Result<SecurityHeaders> {
+  const policy = contentSecurityPolicy(settings)
+  if (!policy.ok) return policy
+  return ok({
+    'Content-Security-Policy': policy.value,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  })
+}
+
+/** The header set in a build's `security-headers.json`; undefined unless it names every header with a text. */
+export function readSecurityHeaders(text: string): SecurityHeaders | undefined {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined
+  const record = parsed as Record<string, unknown>
+  const out: Partial<SecurityHeaders> = {}
+  for (const name of SECURITY_HEADER_NAMES) {
+    const value = record[name]
+    if (typeof value !== 'string' || value === '') return undefined
+    out[name] = value
+  }
+  return out as SecurityHeaders
+}
+
+/** The same response with every header of the set that it lacks. */
+export function withSecurityHeaders(response: Response, headers: SecurityHeaders): Response {
+  if (SECURITY_HEADER_NAMES.every((name) => response.headers.has(name))) return response
+  const merged = new Headers(response.headers)
+  for (const name of SECURITY_HEADER_NAMES) if (!merged.has(name)) merged.set(name, headers[name])
+  // The body of a stored response is already decoded; the copy must not claim otherwise.
+  merged.delete('Content-Encoding')
+  merged.delete('Content-Length')
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers: merged })
 }

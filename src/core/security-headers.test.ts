@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { SETTING_DEFAULTS, type Settings } from '../src/core/settings-defaults'
-import { contentSecurityPolicy } from './csp'
-import { withCspMeta } from './csp-vite-plugin'
+import { SETTING_DEFAULTS, type Settings } from './settings-defaults'
+import { contentSecurityPolicy, readSecurityHeaders, securityHeaders, withSecurityHeaders } from './security-headers'
 
 const settings = (over: Partial<Settings>): Settings => ({ ...SETTING_DEFAULTS, ...over })
 
@@ -56,25 +55,69 @@ describe('contentSecurityPolicy', () => {
   })
 })
 
-describe('withCspMeta', () => {
-  const policy = "default-src 'self'; img-src https:"
-  const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
-
-  test.each([
-    [
-      'right after the charset, before the scripts',
-      '<html><head>\n<meta charset="UTF-8" />\n<script type="module" src="./a.js"></script></head></html>',
-      `<html><head>\n<meta charset="UTF-8" />\n    ${tag}\n<script type="module" src="./a.js"></script></head></html>`,
-    ],
-    ['right after <head> when there is no charset', '<html><head lang="x"><title>t</title></head></html>', `<html><head lang="x">\n    ${tag}<title>t</title></head></html>`],
-    ['first, in a fragment with no head', '<p>x</p>', `${tag}\n<p>x</p>`],
-  ])('places the tag %s', (_name, html, expected) => {
-    expect(withCspMeta(html, policy)).toBe(expected)
+describe('securityHeaders', () => {
+  test('the policy with frame-ancestors, nosniff and no referrer', () => {
+    const policy = contentSecurityPolicy(SETTING_DEFAULTS)
+    expect(securityHeaders(SETTING_DEFAULTS)).toEqual({
+      ok: true,
+      value: {
+        'Content-Security-Policy': policy.ok && policy.value,
+        'X-Content-Type-Options': 'nosniff',
+        'Referrer-Policy': 'no-referrer',
+      },
+    })
   })
 
-  test('escapes the attribute', () => {
-    expect(withCspMeta('<head>', 'a "b" <c> & d')).toBe(
-      '<head>\n    <meta http-equiv="Content-Security-Policy" content="a &quot;b&quot; &lt;c&gt; &amp; d" />',
-    )
+  test('settings that give no policy give no header set', () => {
+    expect(securityHeaders(settings({ API_SERVER: 'http://a;b/' })).ok).toBe(false)
+  })
+})
+
+describe('readSecurityHeaders', () => {
+  const set = { 'Content-Security-Policy': "default-src 'self'", 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }
+
+  test('reads the set a build wrote, and only its three headers', () => {
+    expect(readSecurityHeaders(JSON.stringify({ ...set, 'Set-Cookie': 'x=1' }))).toEqual(set)
+  })
+
+  test.each([
+    ['not JSON', '<html>'],
+    ['not an object', '"nosniff"'],
+    ['null', 'null'],
+    ['a header missing', JSON.stringify({ ...set, 'Referrer-Policy': undefined })],
+    ['a header that is not a text', JSON.stringify({ ...set, 'X-Content-Type-Options': 1 })],
+    ['an empty policy', JSON.stringify({ ...set, 'Content-Security-Policy': '' })],
+  ])('refuses %s', (_what, text) => {
+    expect(readSecurityHeaders(text)).toBeUndefined()
+  })
+})
+
+describe('withSecurityHeaders', () => {
+  const set = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }
+
+  test('adds the whole set to a response without it, keeping status, type and body', async () => {
+    const bare = new Response('<p>hi</p>', { status: 200, headers: { 'Content-Type': 'text/html', 'Content-Encoding': 'br' } })
+    const served = withSecurityHeaders(bare, set)
+    expect(served.status).toBe(200)
+    expect(Object.fromEntries(served.headers)).toEqual({
+      'content-type': 'text/html',
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    })
+    expect(await served.text()).toBe('<p>hi</p>')
+  })
+
+  test("keeps a response's own values and fills in only what it lacks", () => {
+    const own = new Response('x', { headers: { 'Content-Security-Policy': "default-src 'none'", 'Referrer-Policy': 'same-origin' } })
+    const served = withSecurityHeaders(own, set)
+    expect(served.headers.get('content-security-policy')).toBe("default-src 'none'")
+    expect(served.headers.get('referrer-policy')).toBe('same-origin')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  test('hands back a response that has them all as it is', () => {
+    const complete = new Response('x', { headers: set })
+    expect(withSecurityHeaders(complete, set)).toBe(complete)
   })
 })

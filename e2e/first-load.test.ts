@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
+
+// The first load: the launch shell is in the page before any script runs, the
+// app mounts the same markup over it, and the server sends the build's
+// compressed copies with the caching that fits each file.
+
+let browser: Browser
+before(async () => {
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser.close()
+})
+
+const SHELL_PARTS = ['section.zv-screen[data-screen-id="home"]', 'nav.zv-tabbar'] as const
+const MEASURED = ['nav.zv-tabbar', '.zv-tab--at-0', '.zv-tab--at-1', '.zv-tab--at-2', '.zv-titlebar__title', '.zv-soon'] as const
+
+interface ShellView {
+  markup: string[]
+  boxes: Record<string, { x: number; y: number; width: number; height: number } | null>
+}
+
+/** The shell's markup (without what only marks Vue's own bookkeeping) and where its parts are laid out. */
+async function shellView(page: Page): Promise<ShellView> {
+  const markup = await Promise.all(
+    SHELL_PARTS.map((selector) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => el.outerHTML.replace(/<!--[\s\S]*?-->/g, '').replace(/\sstyle=""/g, '')),
+    ),
+  )
+  const boxes: ShellView['boxes'] = {}
+  for (const selector of MEASURED) boxes[selector] = await page.locator(selector).first().boundingBox()
+  return { markup, boxes }
+}
+
+test('the page shows the launch shell before any script runs, and the app mounts the same shell in the same place', async () => {
+  // The same phone as newPhone's, with scripts off.
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    javaScriptEnabled: false,
+  })
+  let before: ShellView
+  try {
+    const page = await context.newPage()
+    await page.goto(e2eEnv().appUrl)
+    assert.deepEqual(await page.locator('.zv-tab__label').allInnerTexts(), ['行情', '交易', '我的'])
+    assert.equal(await page.locator('.zv-soon').innerText(), '即将开放')
+    assert.equal(await page.locator('.zv-tab--active .zv-tab__label').innerText(), '行情')
+    before = await shellView(page)
+  } finally {
+    await context.close()
+  }
+  await withPhone(browser, 'first-load-shell', async (page) => {
+    await openApp(page)
+    const mounted = await shellView(page)
+    assert.deepEqual(mounted.markup, before.markup, 'the page and the app render the shell alike')
+    assert.deepEqual(mounted.boxes, before.boxes, 'nothing moves when the app takes over')
+  })
+})
+
+test('files come compressed, hashed ones cached for good, the page and the service worker revalidated; the node is preconnected', async () => {
+  await withPhone(browser, 'first-load-headers', async (page) => {
+    const seen = new Map<string, Record<string, string>>()
+    page.on('response', (r) => {
+      const url = new URL(r.url())
+      if (url.origin === e2eEnv().appOrigin) seen.set(url.pathname, r.headers())
+    })
+    await openApp(page)
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    const paths = [...seen.keys()]
+    const entry = paths.find((p) => /\/assets\/index-[^/]+\.js$/.test(p))
+    const style = paths.find((p) => /\/assets\/index-[^/]+\.css$/.test(p))
+    assert.ok(entry && style, `the entry script and style were loaded: ${paths.join(' ')}`)
+    for (const path of [entry, style]) {
+      assert.equal(seen.get(path)?.['content-encoding'], 'br', path)
+      assert.equal(seen.get(path)?.['cache-control'], 'public, max-age=31536000, immutable', path)
+    }
+    const index = seen.get(new URL(e2eEnv().appUrl).pathname)
+    assert.equal(index?.['content-encoding'], 'br')
+    assert.equal(index?.['cache-control'], 'no-cache')
+    const worker = await fetch(new URL('sw.js', e2eEnv().appUrl), { headers: { 'Accept-Encoding': 'gzip' } })
+    assert.equal(worker.headers.get('cache-control'), 'no-cache')
+    assert.equal(worker.headers.get('content-encoding'), 'gzip')
+    await worker.arrayBuffer()
+
+    const node = new URL(e2eEnv().nodeUrl).origin
+    assert.equal(await page.locator(`link[rel="preconnect"][href="${node}"]`).count(), 1)
+  })
+})

@@ -1,0 +1,2 @@
+import 'vant/es/empty/style/index'
+export { Empty as VanEmpty } from 'vant/es/empty'

@@ -1,0 +1,2 @@
+import 'vant/es/field/style/index'
+export { Field as VanField } from 'vant/es/field'

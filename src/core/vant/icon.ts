@@ -1,0 +1,2 @@
+import 'vant/es/icon/style/index'
+export { Icon as VanIcon } from 'vant/es/icon'

@@ -1,0 +1,2 @@
+import 'vant/es/loading/style/index'
+export { Loading as VanLoading } from 'vant/es/loading'

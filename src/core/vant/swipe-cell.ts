@@ -1,0 +1,2 @@
+import 'vant/es/swipe-cell/style/index'
+export { SwipeCell as VanSwipeCell } from 'vant/es/swipe-cell'
