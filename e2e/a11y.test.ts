@@ -162,7 +162,7 @@ for (const [group, cases] of [['every screen', screens], ['every dialog', dialog
         await withPhone(browser, `a11y-${c.name}`, async (page, context) => {
           await context.addInitScript(
             ({ list, extra }) => {
-              if (localStorage.getItem('account') !== null) return
+              if (!location.protocol.startsWith('http') || localStorage.getItem('account') !== null) return
               localStorage.setItem('account', JSON.stringify(list))
               localStorage.setItem('defaultAccount', JSON.stringify(list[0]))
               for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, v)

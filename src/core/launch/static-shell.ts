@@ -13,11 +13,11 @@ function tabBar(): string {
     const label = i === 2 ? 'zv-tab__label zv-tab__label--low' : 'zv-tab__label'
     return (
       `<div class="${classes}" role="tab" aria-selected="${i === 0}">` +
-      `<span class="zv-tab__icon zv-iconfont">${escapeText(tab.glyph)}</span>` +
+      `<span class="zv-tab__icon zv-iconfont" aria-hidden="true">${escapeText(tab.glyph)}</span>` +
       `<span class="${label}">${escapeText(tab.label)}</span></div>`
     )
   })
-  return `<nav class="zv-tabbar">${tabs.join('')}</nav>`
+  return `<nav class="zv-tabbar" role="tablist" aria-label="主菜单">${tabs.join('')}</nav>`
 }
 
 function marketFrame(): string {
