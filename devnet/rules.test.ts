@@ -9,13 +9,17 @@ import {
   writeUint,
   type TxType,
 } from '../src/transcode/layouts'
+import { addressFromPublicKeyBytes } from '../src/transcode/keys'
+import { loadSodium } from '../src/transcode/sodium'
+import { buildUnsigned } from './chain/build'
 import type { SigningKey } from './chain/ed25519'
 import { REJECTION_CODES, type RejectionName } from './chain/rejections'
 import { FUTURE_TOLERANCE_MS } from './chain/static-rules'
 import { DEMO_ASSETS } from './demo/assets'
 import { walletKey } from './demo/seed'
 import { ADMIN_1, ADMIN_2, HOLDER, type DemoWallet } from './demo/wallets'
-import { admin, freshKey, getJson, submit } from './testing/client'
+import { admin, freshKey, getJson, referenceOf, submit } from './testing/client'
+import { forgeForSmallOrderKey, GROUP_ORDER, IDENTITY, mixedOrderKey, signWithSmallOrderR, smallOrderPoints, withScalar } from './testing/small-order'
 import { freshNode } from './testing/temp'
 import { addressBytes, fundedKeys, paymentTo, signedBy } from './testing/tx'
 
@@ -175,5 +179,76 @@ describe('accepted submissions', () => {
     await node.forge()
     const { body } = await getJson(node, `transactions/search?address=${key.address}&txType=PAYMENT&confirmationStatus=CONFIRMED`)
     expect((body as { creatorAddress: string }[]).filter((t) => t.creatorAddress === key.address)).toHaveLength(1)
+  })
+})
+
+describe('signatures that hold only for a verifier without small-order checks', () => {
+  /** A fresh address the faucet paid and a block confirmed: only the signature stands between it and acceptance. */
+  async function funded(publicKey: Uint8Array): Promise<Uint8Array> {
+    const address = addressFromPublicKeyBytes(publicKey)
+    expect((await admin(node, 'admin/fund', { address, amount: '5' })).status).toBe(200)
+    await node.forge()
+    const reference = await referenceOf(node, address)
+    if (!reference) throw new Error(`no reference for ${address}`)
+    return reference
+  }
+  const paymentsFrom = (publicKey: Uint8Array, reference: Uint8Array) => (attempt: number): Uint8Array => {
+    const unsigned = buildUnsigned(TX_PAYMENT, {
+      timestamp: BigInt(Date.now() - attempt),
+      reference,
+      publicKey,
+      ...paymentTo(otherAddress(), ZOR),
+    })
+    if (!unsigned.ok) throw new Error(unsigned.error)
+    return unsigned.value
+  }
+  const signed = (unsigned: Uint8Array, signature: Uint8Array): Uint8Array => new Uint8Array([...unsigned, ...signature])
+
+  it('refuses a payment from the identity key signed with R = identity and S = 0, and the account keeps its funds', async () => {
+    const reference = await funded(IDENTITY)
+    const forged = signed(paymentsFrom(IDENTITY, reference)(0), new Uint8Array([...IDENTITY, ...new Uint8Array(32)]))
+    await expectRefused(forged, 'INVALID_SIGNATURE')
+    await node.forge()
+    expect((await getJson(node, `addresses/balance/${addressFromPublicKeyBytes(IDENTITY)}`)).body).toMatchObject({ value: expect.stringMatching(/^[1-9]/) })
+  })
+
+  it.each(Array.from({ length: 8 }, (_, k) => k))('refuses a payment from the small-order key %i·P', async (k) => {
+    const points = await smallOrderPoints()
+    const reference = await funded(points[k]!)
+    const f = await forgeForSmallOrderKey(k, paymentsFrom(points[k]!, reference))
+    await expectRefused(signed(f.message, f.signature), 'INVALID_SIGNATURE')
+  })
+
+  it.each(Array.from({ length: 8 }, (_, k) => k))('refuses a payment whose R is the small-order point %i·P', async (k) => {
+    const key = await mixedOrderKey()
+    const reference = await funded(key.publicKey)
+    const f = await signWithSmallOrderR(k, paymentsFrom(key.publicKey, reference), key)
+    await expectRefused(signed(f.message, f.signature), 'INVALID_SIGNATURE')
+  })
+
+  it.each([
+    ['L', GROUP_ORDER],
+    ['L + 1', GROUP_ORDER + 1n],
+  ])('refuses S = %s', async (_name, s) => {
+    const good = await signedBy(node, pool[4]!, TX_PAYMENT, paymentTo(otherAddress(), ZOR))
+    await expectRefused(new Uint8Array([...good.subarray(0, -64), ...withScalar(good.subarray(-64), s)]), 'INVALID_SIGNATURE')
+  })
+
+  it('still takes a good signature from a key outside the prime-order group', async () => {
+    const key = await mixedOrderKey()
+    const reference = await funded(key.publicKey)
+    // The owner of a mixed-order key signs normally: R = [r]B, S = r + h·a, valid when [h]P is the identity.
+    const sodium = await loadSodium()
+    const messages = paymentsFrom(key.publicKey, reference)
+    for (let attempt = 0; ; attempt++) {
+      const unsigned = messages(attempt)
+      const r = sodium.crypto_core_ed25519_scalar_random()
+      const R = sodium.crypto_scalarmult_ed25519_base_noclamp(r)
+      const h = sodium.crypto_core_ed25519_scalar_reduce(sodium.crypto_hash_sha512(new Uint8Array([...R, ...key.publicKey, ...unsigned])))
+      if ((h[0]! & 7) !== 0) continue
+      const S = sodium.crypto_core_ed25519_scalar_add(r, sodium.crypto_core_ed25519_scalar_mul(h, key.a))
+      await expectAccepted(signed(unsigned, new Uint8Array([...R, ...S])))
+      return
+    }
   })
 })

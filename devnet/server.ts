@@ -1,13 +1,16 @@
 import { getRequestListener, RequestError } from '@hono/node-server'
 import { mkdirSync } from 'node:fs'
 import { createServer, STATUS_CODES, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fail, ok, type Result } from '../src/core/result'
 import { buildApp } from './api/app'
 import { API_ERRORS } from './api/errors'
+import { startBackground } from './background'
+import { lockFolder } from './folder-lock'
+import { lineTracker, MAX_HEAD_BYTES, MAX_REQUEST_LINE_BYTES, overflowStatus, requestLineBytes, type LineTracker } from './http-head'
 import type { SigningKey } from './chain/ed25519'
 import { startPreparePool } from './chain/prepare-pool'
 import { demoLogos } from './demo/logos'
@@ -15,6 +18,7 @@ import { FAUCET_KEY, SEEDED_KEY, seedLedger } from './demo/seed'
 import { createFaucetKey, readFaucetKey, writeAdminToken } from './keys-on-disk'
 import { commitQueue } from './ledger/commit-queue'
 import type { Ledger } from './ledger/db'
+import { startCheckpointer } from './ledger/checkpointer'
 import { getMeta } from './ledger/state'
 import { openLedger } from './ledger/waiting'
 import { forge, type Chain } from './operations'
@@ -48,17 +52,42 @@ function faucetFor(l: Ledger, dataDir: string): Result<SigningKey> {
   return key
 }
 
-/** Requests that Node's parser rejects (oversized headers, broken syntax) still get a JSON error. */
-function answerMalformed(err: NodeJS.ErrnoException, socket: Duplex): void {
-  if (!socket.writable) {
-    socket.destroy()
-    return
-  }
-  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
-  const body = JSON.stringify({ error: API_ERRORS.MALFORMED_REQUEST, message: `malformed HTTP request (${err.code ?? err.message})` })
+const heads = new WeakMap<Duplex, LineTracker>()
+
+function rawJson(socket: Duplex, status: number, error: number, message: string): void {
+  const body = JSON.stringify({ error, message })
+  // The CORS header lets the app read why, as it can for every other refusal.
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
   )
+}
+
+const TOO_LONG = `the request line is longer than ${MAX_REQUEST_LINE_BYTES} bytes: split the query`
+
+// After the answer the client may still be sending the rest of its request;
+// closing at once would reset the connection, and a reset can discard the
+// answer before the client reads it. So the rest is read and dropped a while.
+const LINGER_MS = 2000
+
+/** Requests that Node's parser rejects (oversized heads, broken syntax) still get a JSON error. */
+function answerMalformed(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable) return // answered already; more of the same request arrived
+  socket.once('end', () => socket.destroy())
+  setTimeout(() => socket.destroy(), LINGER_MS).unref()
+  if (err.code === 'HPE_HEADER_OVERFLOW') {
+    const tracker = heads.get(socket)
+    if (tracker && overflowStatus(tracker) === 414) return rawJson(socket, 414, API_ERRORS.URI_TOO_LONG, TOO_LONG)
+    return rawJson(socket, 431, API_ERRORS.MALFORMED_REQUEST, `the request headers are larger than ${MAX_HEAD_BYTES} bytes`)
+  }
+  rawJson(socket, 400, API_ERRORS.MALFORMED_REQUEST, `malformed HTTP request (${err.code ?? err.message})`)
+}
+
+/** Watches what each connection sends, so an overflowing head can be told apart (see http-head.ts). */
+function trackHeads(socket: Socket): void {
+  const tracker = lineTracker()
+  heads.set(socket, tracker)
+  // Prepended, so the tracker has seen a chunk before the parser may fail on it.
+  socket.prependListener('data', (chunk: Buffer) => tracker.feed(chunk))
 }
 
 function listen(server: Server, port: number, host: string): Promise<Result<number>> {
@@ -74,78 +103,69 @@ export async function startNode(options: NodeOptions): Promise<RunningNode> {
   const log = options.quiet ? () => {} : (m: string) => console.error(`[devnet] ${m}`)
   if (!Number.isInteger(options.blockMs) || options.blockMs < 0) throw new Error('blockMs must be a whole number of milliseconds, 0 or more')
   mkdirSync(options.dataDir, { recursive: true })
-  const opened = openLedger(join(options.dataDir, LEDGER_FILE))
-  if (!opened.ok) throw new Error(opened.error)
-  const ledger = opened.value
-  const faucet = faucetFor(ledger, options.dataDir)
-  if (!faucet.ok) {
-    ledger.db.close()
-    throw new Error(faucet.error)
+  // What has been started so far, stopped again in reverse if a later step fails.
+  const undo: (() => unknown)[] = []
+  const stop = async (): Promise<void> => {
+    for (const u of undo.splice(0).reverse()) await u()
   }
-  const chain: Chain = { ledger, faucet: faucet.value, now: Date.now }
+  const must = async <T>(r: Result<T>): Promise<T> => {
+    if (r.ok) return r.value
+    await stop()
+    throw new Error(r.error)
+  }
+
+  const lock = await must(lockFolder(options.dataDir))
+  undo.push(() => lock.release())
+  const ledgerFile = join(options.dataDir, LEDGER_FILE)
+  const ledger = await must(openLedger(ledgerFile))
+  undo.push(() => ledger.db.close())
+  const chain: Chain = { ledger, faucet: await must(faucetFor(ledger, options.dataDir)), now: Date.now }
+  const checkpointer = await must(await startCheckpointer(ledgerFile))
+  undo.push(() => checkpointer.close())
   // A few threads keep up with the main thread's share of a submission; more only compete with it.
-  const pool = await startPreparePool(Math.min(4, Math.max(1, availableParallelism() - 2)))
-  if (!pool.ok) {
-    ledger.db.close()
-    throw new Error(pool.error)
-  }
+  const pool = await must(await startPreparePool(Math.min(4, Math.max(1, availableParallelism() - 2))))
+  undo.push(() => pool.close())
   const adminToken = writeAdminToken(options.dataDir)
-  const app = buildApp({ chain, adminToken, pool: pool.value, queue: commitQueue(ledger, log), logos: demoLogos(), log })
+  const queue = commitQueue(ledger, log)
+  const app = buildApp({ chain, adminToken, pool, queue, logos: demoLogos(), log })
   // A request the adaptor cannot even turn into a Request (a path that does not
   // parse as a URL) still gets the node's JSON error rather than an empty 400.
   const unreadable = (e: unknown): Response =>
     e instanceof RequestError
       ? Response.json({ error: API_ERRORS.MALFORMED_REQUEST, message: 'malformed request path' }, { status: 400 })
       : Response.json({ error: API_ERRORS.INTERNAL, message: 'internal error' }, { status: 500 })
-  const server = createServer(getRequestListener(app.fetch, { errorHandler: unreadable }))
-  server.on('clientError', answerMalformed)
-  const port = await listen(server, options.port, host)
-  if (!port.ok) {
-    await pool.value.close()
-    ledger.db.close()
-    throw new Error(port.error)
-  }
-  const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port.value}/`
-  if (getMeta(ledger, SEEDED_KEY) === undefined) {
-    const seeded = seedLedger(chain, url)
-    if (!seeded.ok) {
-      server.close()
-      await pool.value.close()
-      ledger.db.close()
-      throw new Error(seeded.error)
+  const listener = getRequestListener(app.fetch, { errorHandler: unreadable })
+  const server = createServer({ maxHeaderSize: MAX_HEAD_BYTES }, (req, res) => {
+    if (requestLineBytes(req.method ?? '', req.url ?? '', req.httpVersion) > MAX_REQUEST_LINE_BYTES) {
+      const body = JSON.stringify({ error: API_ERRORS.URI_TOO_LONG, message: TOO_LONG })
+      res.writeHead(414, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), 'Access-Control-Allow-Origin': '*' }).end(body)
+      return
     }
-  }
+    void listener(req, res)
+  })
+  server.on('connection', trackHeads)
+  server.on('clientError', answerMalformed)
+  const port = await must(await listen(server, options.port, host))
+  undo.push(
+    () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
+  )
+  const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`
+  if (getMeta(ledger, SEEDED_KEY) === undefined) await must(seedLedger(chain, url))
 
-  const timer =
-    options.blockMs > 0
-      ? setInterval(() => {
-          try {
-            forge(chain)
-          } catch (e) {
-            log(`forging failed: ${(e as Error).message}`)
-          }
-        }, options.blockMs)
-      : undefined
+  const background = startBackground(chain, options.blockMs, log, { checkpointer, commits: queue })
+  undo.push(() => background.stop())
 
   let closing: Promise<void> | undefined
   return {
     url,
-    port: port.value,
+    port,
     adminToken,
     dataDir: options.dataDir,
     forge: async () => forge(chain),
-    close: () => {
-      closing ??= new Promise<void>((resolve) => {
-        clearInterval(timer)
-        server.close(() => {
-          void pool.value.close().then(() => {
-            ledger.db.close()
-            resolve()
-          })
-        })
-        if ('closeAllConnections' in server) server.closeAllConnections()
-      })
-      return closing
-    },
+    close: () => (closing ??= stop()),
   }
 }

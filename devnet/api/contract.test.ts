@@ -1,10 +1,16 @@
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GROUP_LETTERS, pySegSort } from '../../src/page/user/pySegSort'
 import { decode } from '../../src/transcode/base58'
 import { DEMO_ASSETS, DEMO_PENDING_ISSUES } from '../demo/assets'
 import { ADMIN_1, ADMIN_2, DEMO_WALLETS, HOLDER, NEWCOMER, TRADER } from '../demo/wallets'
-import { getJson } from '../testing/client'
+import { encode } from '../../src/transcode/base58'
+import { TX_PAYMENT } from '../../src/transcode/layouts'
+import { REJECTION_CODES } from '../chain/rejections'
+import { MAX_HEAD_BYTES, MAX_REQUEST_LINE_BYTES } from '../http-head'
+import { freshKey, getJson, submit } from '../testing/client'
 import { freshNode } from '../testing/temp'
+import { fundedKeys, paymentTo, signedBy } from '../testing/tx'
 
 // Reply shapes and orders of every read endpoint on a freshly seeded ledger.
 
@@ -227,6 +233,63 @@ describe('transaction lists', () => {
   })
 })
 
+describe('a submission sent again', () => {
+  const ZOR = 100_000_000n
+  const signatureOf = (signed: Uint8Array): string => encode(signed.subarray(signed.length - 64))
+  const lookUp = (signature: string) => getJson(node, `transactions/signature/${signature}`)
+
+  it('is found by its signature while it waits, with the fields it has once confirmed', async () => {
+    const [key] = await fundedKeys(node, 1)
+    const to = freshKey().address
+    const body = await signedBy(node, key!, TX_PAYMENT, paymentTo(to, ZOR))
+    expect((await submit(node, body)).text).toBe('true')
+    const waiting = await lookUp(signatureOf(body))
+    expect(waiting.status).toBe(200)
+    expect(waiting.body).toMatchObject({ type: 'PAYMENT', signature: signatureOf(body), creatorAddress: key!.address, recipient: to, amount: '1.00000000', fee: '0.10000000' })
+    expect(waiting.body).not.toHaveProperty('blockHeight')
+    // Found as waiting through either party.
+    for (const address of [key!.address, to]) {
+      expect(await list(`transactions/search?address=${address}&confirmationStatus=UNCONFIRMED&limit=0`)).toEqual([waiting.body])
+    }
+    expect(await list(`transactions/search?address=${to}&confirmationStatus=CONFIRMED&limit=0`)).toEqual([])
+
+    const height = await node.forge()
+    const confirmed = await lookUp(signatureOf(body))
+    expect(confirmed.body).toEqual({ ...(waiting.body as Row), blockHeight: height })
+    expect(await list(`transactions/search?address=${to}&confirmationStatus=BOTH&limit=0`)).toEqual([confirmed.body])
+  })
+
+  it.each([
+    ['waiting', false],
+    ['confirmed', true],
+  ])('is refused as already known when %s, and applied once', async (_state, forgeFirst) => {
+    const [key] = await fundedKeys(node, 1, '10')
+    const body = await signedBy(node, key!, TX_PAYMENT, paymentTo(freshKey().address, ZOR))
+    expect((await submit(node, body)).text).toBe('true')
+    if (forgeFirst) await node.forge()
+    for (const again of [encode(body), ` ${encode(body)}\n`]) {
+      const r = await submit(node, again)
+      expect(r.status).toBe(400)
+      expect(r.type).toContain('application/json')
+      expect(JSON.parse(r.text)).toEqual({ error: REJECTION_CODES.ALREADY_KNOWN, message: `transaction already known: ${signatureOf(body)}` })
+    }
+    await node.forge()
+    expect((await getJson(node, `addresses/balance/${key!.address}`)).body).toMatchObject({ value: '8.90000000' })
+    expect(await list(`transactions/search?address=${key!.address}&txType=PAYMENT&confirmationStatus=BOTH&limit=0`)).toHaveLength(2)
+  })
+
+  it('is taken once when the same bytes arrive many times at once', async () => {
+    const [key] = await fundedKeys(node, 1, '10')
+    const body = encode(await signedBy(node, key!, TX_PAYMENT, paymentTo(freshKey().address, ZOR)))
+    const replies = await Promise.all(Array.from({ length: 24 }, () => submit(node, body)))
+    expect(replies.filter((r) => r.status === 200 && r.text === 'true')).toHaveLength(1)
+    const refusals = replies.filter((r) => r.text !== 'true')
+    expect(refusals.every((r) => r.status === 400 && (JSON.parse(r.text) as { error: number }).error === REJECTION_CODES.ALREADY_KNOWN)).toBe(true)
+    await node.forge()
+    expect((await getJson(node, `addresses/balance/${key!.address}`)).body).toMatchObject({ value: '8.90000000' })
+  })
+})
+
 describe('bad requests', () => {
   it.each([
     [404, 'no/such/endpoint'],
@@ -239,7 +302,6 @@ describe('bad requests', () => {
     [400, `assets/balances?address=${HOLDER.address}&limit=1&limit=2`],
     [400, `assets/balances?address=${HOLDER.address}&reverse=yes`],
     [400, `assets/balances?address=${HOLDER.address}&assetid=x`],
-    [400, 'assets/balances?<1001 assetids>'],
     [400, 'assets/balances?limit=0'],
     [400, `transactions/search?txType=FOO&address=${HOLDER.address}`],
     [400, `transactions/search?confirmationStatus=maybe`],
@@ -248,18 +310,79 @@ describe('bad requests', () => {
     [400, `groups/members/2?onlyAdmins=1`],
     [400, "assets/info?assetId=1'%20OR%201=1"],
   ])('%i for %s', async (status, label) => {
-    const path = label.replace('<1001 assetids>', Array.from({ length: 1001 }, () => 'assetid=1').join('&'))
-    const r = await fetch(node.url + path)
+    const r = await fetch(node.url + label)
     expect(r.status).toBe(status)
     expect(r.headers.get('content-type')).toContain('application/json')
     const body = (await r.json()) as { error: unknown; message: unknown }
     expect(typeof body.error === 'number' && typeof body.message === 'string').toBe(true)
   })
 
-  it('answers headers over the size limit with a JSON error and keeps serving', async () => {
-    const r = await fetch(node.url + 'assets?limit=1', { headers: { 'X-Filler': 'x'.repeat(20_000) } })
+})
+
+describe('long requests', () => {
+  /** What a client that writes raw bytes gets back: status and body, the connection closed or not. */
+  function raw(text: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(node.port, '127.0.0.1', () => socket.end(text))
+      let got = ''
+      socket.setEncoding('latin1')
+      socket.on('data', (d: string) => {
+        got += d
+        const end = got.indexOf('\r\n\r\n')
+        const length = /content-length: (\d+)/i.exec(got)
+        if (end >= 0 && length && got.length >= end + 4 + Number(length[1])) {
+          socket.destroy()
+          resolve({ status: Number(got.slice(9, 12)), body: got.slice(end + 4, end + 4 + Number(length[1])) })
+        }
+      })
+      socket.on('error', reject)
+      socket.on('close', () => reject(new Error(`closed after ${JSON.stringify(got.slice(0, 200))}`)))
+    })
+  }
+  const apiError = (body: string): unknown => JSON.parse(body)
+  const ids = (n: number): string => Array.from({ length: n }, (_, i) => `assetid=${i % 40}`).join('&')
+  /** A path whose request line ("GET <path> HTTP/1.1") is exactly `bytes` long. */
+  const pathOfLine = (bytes: number): string => {
+    const base = `/assets/trades/recent?otherassetid=0&${ids(1200)}&pad=`
+    return base + 'x'.repeat(bytes - 'GET  HTTP/1.1'.length - base.length)
+  }
+
+  it('answers 1,200 repeated assetid keys', async () => {
+    const balances = await list(`assets/balances?address=${HOLDER.address}&${ids(1200)}&limit=0`)
+    const known = new Set((await list('assets?limit=0')).map((a) => a.assetId))
+    expect(balances.map((r) => r.assetId)).toEqual(Array.from({ length: 40 }, (_, i) => i).filter((i) => known.has(i)))
+    const trades = await list(`assets/trades/recent?${ids(1200)}&otherassetid=0&limit=0`)
+    expect(trades).toEqual(await list(`assets/trades/recent?otherassetid=0&limit=0`))
+    expect(trades.length).toBeGreaterThan(0)
+  })
+
+  it('reads a request line of the limit, and answers one byte more with 414 and a JSON error', async () => {
+    expect((await fetch(node.url + pathOfLine(MAX_REQUEST_LINE_BYTES).slice(1))).status).toBe(200)
+    const r = await fetch(node.url + pathOfLine(MAX_REQUEST_LINE_BYTES + 1).slice(1), { headers: { Origin: 'http://127.0.0.1:4173' } })
+    expect(r.status).toBe(414)
+    expect(r.headers.get('access-control-allow-origin')).toBe('*')
+    expect(await r.json()).toEqual({ error: 108, message: expect.stringContaining('request line') })
+  })
+
+  it.each([20 * 1024, 100 * 1024, 300 * 1024])('answers a request line of %i bytes with 414 and a JSON error, to fetch and to a raw socket', async (bytes) => {
+    const path = pathOfLine(bytes)
+    const r = await fetch(node.url + path.slice(1))
+    expect(r.status).toBe(414)
+    expect(await r.json()).toMatchObject({ error: 108 })
+    const sent = await raw(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+    expect(sent.status).toBe(414)
+    expect(apiError(sent.body)).toMatchObject({ error: 108 })
+    expect((await getJson(node, 'assets?limit=1')).status).toBe(200)
+  })
+
+  it('answers headers over the size limit with 431 and a JSON error, and keeps serving', async () => {
+    const filler = 'x'.repeat(MAX_HEAD_BYTES + 1000)
+    const r = await fetch(node.url + 'assets?limit=1', { headers: { 'X-Filler': filler } })
     expect(r.status).toBe(431)
     expect(((await r.json()) as { error: number }).error).toBe(107)
+    const sent = await raw(`GET /assets?limit=1 HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Filler: ${filler}\r\n\r\n`)
+    expect(sent.status).toBe(431)
+    expect(apiError(sent.body)).toMatchObject({ error: 107 })
     expect((await getJson(node, 'assets?limit=1')).status).toBe(200)
   })
 })

@@ -4,13 +4,12 @@ import type { ConfirmationStatus, Page } from '../ledger/reads'
 import { typeByName } from '../chain/tx-types'
 
 // Strict readers of query values: anything unexpected is a clear error, never
-// a guess. Keys may repeat; every occurrence is read.
+// a guess. Keys may repeat; every occurrence is read (the server's limit on
+// the request line bounds how many there can be).
 
 export type Params = URLSearchParams
 
 const COUNT = /^\d{1,9}$/
-/** A key repeated more often than this is refused rather than turned into a huge query. */
-export const MAX_REPEATS = 1000
 const ID = /^\d{1,20}$/
 // An id no asset can have: a filter naming only impossible ids matches nothing.
 export const NO_SUCH_ID = -1
@@ -54,16 +53,9 @@ export function parseId(text: string, key: string): Result<number> {
   return ok(Number.isSafeInteger(n) ? n : NO_SUCH_ID)
 }
 
-function many(params: Params, key: string): Result<string[]> {
-  const all = params.getAll(key)
-  return all.length > MAX_REPEATS ? fail(`${key} may be repeated at most ${MAX_REPEATS} times`) : ok(all)
-}
-
 export function ids(params: Params, key: string): Result<number[]> {
-  const all = many(params, key)
-  if (!all.ok) return all
   const out: number[] = []
-  for (const text of all.value) {
+  for (const text of params.getAll(key)) {
     const id = parseId(text, key)
     if (!id.ok) return id
     out.push(id.value)
@@ -82,10 +74,8 @@ export function checkAddress(text: string): Result<string> {
 }
 
 export function addresses(params: Params): Result<string[]> {
-  const all = many(params, 'address')
-  if (!all.ok) return all
   const out: string[] = []
-  for (const text of all.value) {
+  for (const text of params.getAll('address')) {
     const a = checkAddress(text)
     if (!a.ok) return a
     out.push(a.value)
@@ -100,10 +90,8 @@ export function optionalAddress(params: Params): Result<string | undefined> {
 }
 
 export function txTypes(params: Params): Result<number[]> {
-  const all = many(params, 'txType')
-  if (!all.ok) return all
   const out: number[] = []
-  for (const name of all.value) {
+  for (const name of params.getAll('txType')) {
     const t = typeByName(name)
     if (t === undefined) return fail(`unknown txType "${name}"`)
     out.push(t)

@@ -1,9 +1,14 @@
-import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto'
+import { createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto'
 import { addressFromPublicKeyBytes } from '../../src/transcode/keys'
+import { loadSodium } from '../../src/transcode/sodium'
 import { fail, ok, type Result } from '../../src/core/result'
 
-// Ed25519 through Node's own crypto: synchronous and native, which keeps the
-// acceptance path short. Keys are the same as libsodium's seed key pairs.
+// The node signs its own transactions with Node's crypto (keys are the same as
+// libsodium's seed key pairs) but verifies with libsodium itself: OpenSSL
+// takes keys and R values of small order, so a payment "from" the identity key
+// with R = identity and S = 0 would verify for any message. Loaded once per
+// thread, so verification stays synchronous.
+const sodium = await loadSodium()
 
 const SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex')
 const PKCS8_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex')
@@ -27,13 +32,8 @@ export function signBytes(key: SigningKey, message: Uint8Array): Uint8Array {
   return new Uint8Array(sign(null, message, key.key))
 }
 
+/** libsodium's crypto_sign_verify_detached: small-order or non-canonical keys and R, and S of L or more, are refused. */
 export function verifySignature(publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array): boolean {
   if (publicKey.length !== 32 || signature.length !== 64) return false
-  try {
-    const key = createPublicKey({ key: Buffer.concat([SPKI_PREFIX, publicKey]), format: 'der', type: 'spki' })
-    return verify(null, message, key, signature)
-  } catch {
-    // A public key that is not a curve point.
-    return false
-  }
+  return sodium.crypto_sign_verify_detached(signature, message, publicKey)
 }

@@ -5,7 +5,7 @@ import { reject, type Rejection } from '../chain/rejections'
 import { REVIEW_GROUP_ID } from '../chain/static-rules'
 import { sql, type Ledger } from './db'
 import { balanceOf, getAccount, getAsset, isGroupAdmin, setPublicKey, signatureKnown, waitingTxOf, ZOR_ASSET_ID } from './state'
-import { insertTx, type NewTx } from './tx-rows'
+import { indexedTxId, insertTx, type NewTx } from './tx-rows'
 import { noteWaiting, writeTransaction } from './waiting'
 
 // The ledger rules for a transaction that already passed the static checks,
@@ -20,7 +20,7 @@ export function acceptTransaction(l: Ledger, p: Prepared): Result<string, Reject
 
 function judgeAndInsert(l: Ledger, p: Prepared): Result<string, Rejection> {
   const { signature, sender } = p
-  if (signatureKnown(l, signature)) return fail(reject('ALREADY_KNOWN', 'this transaction was already submitted'))
+  if (signatureKnown(l, signature)) return fail(reject('ALREADY_KNOWN', `transaction already known: ${signature}`))
   if (waitingTxOf(l, sender) !== undefined) {
     return fail(reject('UNCONFIRMED_PENDING', 'the account has an unconfirmed transaction; wait for the next block'))
   }
@@ -47,7 +47,7 @@ function judgeAndInsert(l: Ledger, p: Prepared): Result<string, Rejection> {
   }
   const id = insertTx(l, row)
   if (account.public_key === null) setPublicKey(l, sender, p.publicKey)
-  noteWaiting(l, id, signature, sender, p.approvedSignature)
+  noteWaiting(l, { id, signature, creator: sender, recipient: p.recipient ?? null, approved_signature: p.approvedSignature ?? null })
   return ok(signature)
 }
 
@@ -85,11 +85,9 @@ function checkKind(l: Ledger, p: Prepared, defaultGroupId: number): Result<KindF
         return fail(reject('NOT_GROUP_ADMIN', `the signer is not an administrator of group ${REVIEW_GROUP_ID}`))
       }
       const approved = p.approvedSignature!
-      const target = sql(
-        l,
-        "SELECT 1 FROM signatures s JOIN transactions t ON t.id = s.tx_id WHERE s.signature = ? AND t.status = 'pending' AND t.tx_group_id = ?",
-      ).get(approved, REVIEW_GROUP_ID)
-      if (target === undefined) {
+      const target = indexedTxId(l, approved)
+      const pending = target !== undefined && sql(l, "SELECT 1 FROM transactions WHERE id = ? AND status = 'pending' AND tx_group_id = ?").get(target, REVIEW_GROUP_ID)
+      if (!pending) {
         return fail(reject('NOT_PENDING', `no transaction with that signature awaits approval in group ${REVIEW_GROUP_ID}`))
       }
       if (l.waiting.approvals.has(approved)) {

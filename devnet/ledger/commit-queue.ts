@@ -13,6 +13,9 @@ import { writeTransaction } from './waiting'
 
 export interface CommitQueue {
   accept(p: Prepared): Promise<Result<string, Rejection>>
+  /** Commits wait (submissions gather) until release: the checkpoint worker needs a log nobody adds to. */
+  hold(): void
+  release(): void
 }
 
 interface Job {
@@ -24,11 +27,17 @@ export const INTERNAL_ERROR = 500
 
 export function commitQueue(l: Ledger, log: (m: string) => void): CommitQueue {
   let jobs: Job[] = []
+  let held = false
+  let deferred = false
   const internal = (why: unknown): Result<never, Rejection> => {
     log(`submission failed: ${(why as Error).stack ?? String(why)}`)
     return fail({ error: INTERNAL_ERROR, message: 'the node failed to store the transaction' })
   }
   const flush = (): void => {
+    if (held) {
+      deferred = true
+      return
+    }
     const batch = jobs
     jobs = []
     let verdicts: Result<string, Rejection>[]
@@ -54,5 +63,15 @@ export function commitQueue(l: Ledger, log: (m: string) => void): CommitQueue {
         if (jobs.length === 0) setImmediate(flush)
         jobs.push({ p, done })
       }),
+    hold: () => {
+      held = true
+    },
+    release: () => {
+      held = false
+      if (deferred) {
+        deferred = false
+        setImmediate(flush)
+      }
+    },
   }
 }

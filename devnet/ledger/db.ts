@@ -9,6 +9,8 @@ type Statement = Database.Statement<unknown[], unknown>
 export interface WaitingIndex {
   bySender: Map<string, number>
   bySignature: Map<string, number>
+  /** The waiting transactions that concern an address, as sender or recipient. */
+  byParty: Map<string, Set<number>>
   /** Signatures of pending transactions that an approval in waiting names. */
   approvals: Set<string>
 }
@@ -17,6 +19,8 @@ export interface Ledger {
   db: Db
   statements: Map<string, Statement>
   waiting: WaitingIndex
+  /** Rows in the recent index tables (recent_signatures, recent_parties), not yet moved on. */
+  recentRows: number
   /** One transaction wrapper for every write: better-sqlite3 builds a wrapper per call otherwise. */
   transact: Database.Transaction<(fn: () => unknown) => unknown>
 }
@@ -31,17 +35,17 @@ export function sql(ledger: Ledger, text: string): Statement {
 }
 
 // The ledger file: WAL with synchronous=FULL, so a commit that returned is on
-// disk before the node answers. The exclusive lock keeps a second node off the
-// same file: two writers with their own view of the waiting transactions could
-// each accept a spend of one reference.
+// disk before the node answers. A running node keeps others off its folder
+// (folder-lock.ts).
 export function openDatabase(file: string, migrations: Migration[] = MIGRATIONS): Result<Db> {
   let db: Db | undefined
   try {
     db = new Database(file)
-    db.pragma('locking_mode = EXCLUSIVE')
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
+    // The default 2 MiB cache rereads the index pages of a grown ledger from the file at every block.
+    db.pragma('cache_size = -65536')
     const migrated = migrate(db, migrations)
     if (!migrated.ok) {
       db.close()

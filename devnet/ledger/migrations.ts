@@ -129,4 +129,28 @@ CREATE TABLE trades (
 CREATE INDEX trades_by_pair ON trades (asset_id, other_asset_id, timestamp, id);
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- The newest index rows. A block writes its rows here, a table of a few
+-- thousand rows whose pages stay few and cached, rather than into the large
+-- tables above, where each row lands on a page of its own once the ledger has
+-- grown; between requests they are moved on in key order (index-tiers.ts).
+-- Reads look in both.
+CREATE TABLE recent_signatures (
+  signature TEXT PRIMARY KEY,
+  tx_id INTEGER NOT NULL REFERENCES transactions (id)
+) WITHOUT ROWID;
+
+CREATE TABLE recent_parties (
+  address TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  timestamp INTEGER NOT NULL,
+  tx_id INTEGER NOT NULL REFERENCES transactions (id),
+  asset_id INTEGER,
+  PRIMARY KEY (address, type, timestamp, tx_id)
+) WITHOUT ROWID;
+CREATE INDEX recent_parties_by_asset ON recent_parties (address, asset_id, timestamp, tx_id) WHERE type = 12;
+`,
+  },
 ]

@@ -109,50 +109,67 @@ export interface SearchQuery {
   status: ConfirmationStatus
 }
 
+/** The index tables, large then recent (see index-tiers.ts); a read takes its rows from both. */
+const PARTY_TABLES = ['tx_parties', 'recent_parties'] as const
+
+const byTime = (reverse: boolean) => (a: TxRow, b: TxRow): number => (reverse ? -1 : 1) * (a.timestamp - b.timestamp || a.id - b.id)
+
+/** The first offset + limit rows of each source, merged in order, then the page. */
+function mergedPage(sources: ((limit: number) => TxRow[])[], p: Page): TxRow[] {
+  const want = p.limit === 0 ? -1 : p.offset + p.limit
+  const merged = sources.flatMap((s) => s(want)).sort(byTime(p.reverse))
+  return merged.slice(p.offset, p.limit === 0 ? undefined : p.offset + p.limit)
+}
+
+function waitingOf(l: Ledger, address: string, types: number[]): TxRow[] {
+  const ids = [...(l.waiting.byParty.get(address) ?? [])]
+  if (ids.length === 0) return []
+  const rows = sql(l, `SELECT * FROM transactions WHERE id IN (${placeholders(ids.length)})`).all(...ids) as TxRow[]
+  return types.length === 0 ? rows : rows.filter((r) => types.includes(r.type))
+}
+
 /**
  * Oldest first; reverse gives newest first. An address's confirmed and pending
- * transactions are a range of its index rows; the waiting ones (at most one
- * block's worth) are read from their own small index and merged in.
+ * transactions are a range of its index rows in each tier; the waiting ones
+ * (at most one block's worth) come from the mirror and are merged in.
  */
 export function searchTransactions(l: Ledger, q: SearchQuery, p: Page): TxRow[] {
   const order = p.reverse ? 'DESC' : 'ASC'
   const typeFilter = (column: string): string => (q.types.length > 0 ? ` AND ${column} IN (${placeholders(q.types.length)})` : '')
-  if (q.address === undefined) {
+  const address = q.address
+  if (address === undefined) {
     const status = q.status === 'BOTH' ? '' : q.status === 'CONFIRMED' ? " AND t.status = 'confirmed'" : " AND t.status <> 'confirmed'"
     const text = `SELECT t.* FROM transactions t WHERE 1 = 1${typeFilter('t.type')}${status}
       ORDER BY t.timestamp ${order}, t.id ${order} LIMIT ? OFFSET ?`
     return sql(l, text).all(...q.types, limitOf(p), p.offset) as TxRow[]
   }
   const indexedStatus = q.status === 'CONFIRMED' ? " AND t.status = 'confirmed'" : q.status === 'UNCONFIRMED' ? " AND t.status = 'pending'" : ''
-  const indexed = (limit: number, offset: number): TxRow[] =>
+  const indexed = PARTY_TABLES.map((table) => (limit: number): TxRow[] =>
     sql(
       l,
-      `SELECT t.* FROM tx_parties p JOIN transactions t ON t.id = p.tx_id
+      `SELECT t.* FROM ${table} p JOIN transactions t ON t.id = p.tx_id
        WHERE p.address = ?${typeFilter('p.type')}${indexedStatus}
-       ORDER BY p.timestamp ${order}, p.tx_id ${order} LIMIT ? OFFSET ?`,
-    ).all(q.address, ...q.types, limit, offset) as TxRow[]
-  if (q.status === 'CONFIRMED') return indexed(limitOf(p), p.offset)
-  const waiting = sql(
-    l,
-    `SELECT * FROM transactions WHERE status = 'waiting' AND (creator = ? OR recipient = ?)${typeFilter('type')}`,
-  ).all(q.address, q.address, ...q.types) as TxRow[]
-  const head = indexed(p.limit === 0 ? -1 : p.offset + p.limit, 0)
-  const sign = p.reverse ? -1 : 1
-  const merged = [...head, ...waiting].sort((a, b) => sign * (a.timestamp - b.timestamp || a.id - b.id))
-  return merged.slice(p.offset, p.limit === 0 ? undefined : p.offset + p.limit)
+       ORDER BY p.timestamp ${order}, p.tx_id ${order} LIMIT ?`,
+    ).all(address, ...q.types, limit) as TxRow[],
+  )
+  const waiting = (): TxRow[] => (q.status === 'CONFIRMED' ? [] : waitingOf(l, address, q.types))
+  return mergedPage([...indexed, waiting], p)
 }
 
 /** Confirmed transfers of one asset, optionally only those to or from an address. */
 export function assetTransfers(l: Ledger, assetId: number, address: string | undefined, p: Page): TxRow[] {
   const order = p.reverse ? 'DESC' : 'ASC'
-  // The type stays a literal: it selects the partial index parties_by_asset.
   if (address !== undefined) {
-    return sql(
-      l,
-      `SELECT t.* FROM tx_parties p JOIN transactions t ON t.id = p.tx_id
-       WHERE p.address = ? AND p.asset_id = ? AND p.type = ${TX_TRANSFER_ASSET} AND t.status = 'confirmed'
-       ORDER BY p.timestamp ${order}, p.tx_id ${order} LIMIT ? OFFSET ?`,
-    ).all(address, assetId, limitOf(p), p.offset) as TxRow[]
+    // The type stays a literal: it selects the partial indexes on type 12.
+    const indexed = PARTY_TABLES.map((table) => (limit: number): TxRow[] =>
+      sql(
+        l,
+        `SELECT t.* FROM ${table} p JOIN transactions t ON t.id = p.tx_id
+         WHERE p.address = ? AND p.asset_id = ? AND p.type = ${TX_TRANSFER_ASSET} AND t.status = 'confirmed'
+         ORDER BY p.timestamp ${order}, p.tx_id ${order} LIMIT ?`,
+      ).all(address, assetId, limit) as TxRow[],
+    )
+    return mergedPage(indexed, p)
   }
   return sql(
     l,

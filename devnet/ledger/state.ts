@@ -1,4 +1,5 @@
 import { sql, type Ledger } from './db'
+import { indexedTxId } from './tx-rows'
 
 // Single-row reads and writes of account state. Callers run them inside the
 // write transaction that needs them.
@@ -92,7 +93,7 @@ export function waitingTxOf(l: Ledger, address: string): number | undefined {
 }
 
 export function signatureKnown(l: Ledger, signature: string): boolean {
-  return l.waiting.bySignature.has(signature) || sql(l, 'SELECT 1 FROM signatures WHERE signature = ?').get(signature) !== undefined
+  return l.waiting.bySignature.has(signature) || indexedTxId(l, signature) !== undefined
 }
 
 export function getMeta(l: Ledger, key: string): string | undefined {

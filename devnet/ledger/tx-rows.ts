@@ -64,12 +64,19 @@ export function insertTx(l: Ledger, tx: NewTx): number {
   return Number(info.lastInsertRowid)
 }
 
-/** The rows that find a transaction by its signature and by the addresses it concerns. */
+/**
+ * The rows that find a transaction by its signature and by the addresses it
+ * concerns, written to the recent tables (see index-tiers.ts).
+ */
 export function indexTx(l: Ledger, t: Pick<TxRow, 'id' | 'signature' | 'type' | 'timestamp' | 'creator' | 'recipient' | 'asset_id'>): void {
-  sql(l, 'INSERT INTO signatures (signature, tx_id) VALUES (?, ?)').run(t.signature, t.id)
-  const party = sql(l, 'INSERT INTO tx_parties (address, type, timestamp, tx_id, asset_id) VALUES (?, ?, ?, ?, ?)')
+  sql(l, 'INSERT INTO recent_signatures (signature, tx_id) VALUES (?, ?)').run(t.signature, t.id)
+  const party = sql(l, 'INSERT INTO recent_parties (address, type, timestamp, tx_id, asset_id) VALUES (?, ?, ?, ?, ?)')
   party.run(t.creator, t.type, t.timestamp, t.id, t.asset_id)
-  if (t.recipient !== null && t.recipient !== t.creator) party.run(t.recipient, t.type, t.timestamp, t.id, t.asset_id)
+  l.recentRows += 2
+  if (t.recipient !== null && t.recipient !== t.creator) {
+    party.run(t.recipient, t.type, t.timestamp, t.id, t.asset_id)
+    l.recentRows++
+  }
 }
 
 export function markConfirmed(l: Ledger, id: number, height: number, assetId: number | null = null): void {
@@ -80,12 +87,16 @@ export function markConfirmed(l: Ledger, id: number, height: number, assetId: nu
   )
 }
 
+/** The id of the confirmed or pending transaction with this signature (waiting ones are in the mirror). */
+export function indexedTxId(l: Ledger, signature: string): number | undefined {
+  const row = (sql(l, 'SELECT tx_id FROM recent_signatures WHERE signature = ?').get(signature) ??
+    sql(l, 'SELECT tx_id FROM signatures WHERE signature = ?').get(signature)) as { tx_id: number } | undefined
+  return row?.tx_id
+}
+
 export function txBySignature(l: Ledger, signature: string): TxRow | undefined {
-  const waiting = l.waiting.bySignature.get(signature)
-  if (waiting !== undefined) return txById(l, waiting)
-  return sql(l, 'SELECT t.* FROM signatures s JOIN transactions t ON t.id = s.tx_id WHERE s.signature = ?').get(signature) as
-    | TxRow
-    | undefined
+  const id = l.waiting.bySignature.get(signature) ?? indexedTxId(l, signature)
+  return id === undefined ? undefined : txById(l, id)
 }
 
 export function txById(l: Ledger, id: number): TxRow | undefined {

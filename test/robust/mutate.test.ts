@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { verifySignature } from '../../devnet/chain/ed25519'
+import { GROUP_ORDER } from '../../devnet/testing/small-order'
+import { opensslVerifies } from '../fixtures/ed25519'
 import { decode, encode } from '../../src/transcode/base58'
 import {
   LAYOUTS,
@@ -59,8 +61,6 @@ beforeAll(async () => {
   }
 })
 
-const GROUP_ORDER = (1n << 252n) + 27742317777372353535851937790883648493n
-
 /** The S half of a signature at the end of the bytes, a little-endian number. */
 const scalarS = (signed: Uint8Array): bigint => readUint(Uint8Array.from(signed.subarray(-32)).reverse(), 0, 32)
 
@@ -88,6 +88,24 @@ const CHANGES: Record<string, FieldName[]> = {
   'not-admin': ['reference', 'publicKey'],
   'not-pending': ['approvedSignature'],
   reactivate: ['reference', 'publicKey'],
+  'small-order-key': ['publicKey', 'timestamp'],
+  'small-order-r': ['publicKey', 'timestamp'],
+  'scalar-l': [],
+  'scalar-l-plus-1': [],
+}
+
+// Forged signatures: what a verifier without libsodium's checks would make of them.
+const FORGED: Record<string, (signed: Uint8Array, original: Uint8Array) => void> = {
+  'small-order-key': (signed) => expect(opensslVerifies(signed.subarray(0, -SIGNATURE_BYTES), signed.subarray(-SIGNATURE_BYTES), signed.subarray(80, 112))).toBe(true),
+  'small-order-r': (signed) => expect(opensslVerifies(signed.subarray(0, -SIGNATURE_BYTES), signed.subarray(-SIGNATURE_BYTES), signed.subarray(80, 112))).toBe(true),
+  'scalar-l': (signed, original) => {
+    expect(scalarS(signed)).toBe(GROUP_ORDER)
+    expect(signed.subarray(-64, -32)).toEqual(original.subarray(-64, -32))
+  },
+  'scalar-l-plus-1': (signed, original) => {
+    expect(scalarS(signed)).toBe(GROUP_ORDER + 1n)
+    expect(signed.subarray(-64, -32)).toEqual(original.subarray(-64, -32))
+  },
 }
 
 describe('damaged mutants', () => {
@@ -118,7 +136,7 @@ describe('damaged mutants', () => {
 })
 
 describe('re-signed mutants', () => {
-  it.each([false, true])('carry a good signature and change exactly their own fields (ledger rules: %s)', async (needsLedger) => {
+  it.each([false, true])('carry a good (or a forged) signature and change exactly their own fields (ledger rules: %s)', async (needsLedger) => {
     const rng = prng(needsLedger ? 3 : 5)
     const seen = new Set<string>()
     for (let i = 0; i < 1_500; i++) {
@@ -132,7 +150,12 @@ describe('re-signed mutants', () => {
       if (!bytes.ok) return
       const unsigned = bytes.value.subarray(0, -SIGNATURE_BYTES)
       const publicKey = unsigned.subarray(80, 112)
-      expect(verifySignature(publicKey, unsigned, bytes.value.subarray(-SIGNATURE_BYTES))).toBe(kind !== 'foreign-public-key')
+      const forged = FORGED[kind]
+      expect(verifySignature(publicKey, unsigned, bytes.value.subarray(-SIGNATURE_BYTES))).toBe(kind !== 'foreign-public-key' && forged === undefined)
+      if (forged) {
+        forged(bytes.value, o.signed)
+        expect(m.expect).toBe('INVALID_SIGNATURE')
+      }
       expect(changedFields(o.type, o.unsigned, unsigned).sort()).toEqual([...CHANGES[kind]!].sort())
     }
     const expected = Object.keys(CHANGES).filter((k) => ['reference', 'stranger', 'overspend', 'unknown-asset', 'overdraw-asset', 'split-unit', 'not-admin', 'not-pending', 'reactivate'].includes(k) === needsLedger)

@@ -1,5 +1,14 @@
 import { REJECTION_CODES, type RejectionName } from '../../devnet/chain/rejections'
 import { FUTURE_TOLERANCE_MS } from '../../devnet/chain/static-rules'
+import {
+  forgeForSmallOrderKey,
+  GROUP_ORDER,
+  mixedOrderKey,
+  scalarFromBytes,
+  signWithSmallOrderR,
+  smallOrderPoints,
+  withScalar,
+} from '../../devnet/testing/small-order'
 import { BASE58_ALPHABET, decode, encode } from '../../src/transcode/base58'
 import {
   FEE_BASE_UNITS,
@@ -10,6 +19,7 @@ import {
   TX_PAYMENT,
   TX_TRANSFER_ASSET,
   maxForWidth,
+  readUint,
   unsignedLength,
   writeUint,
   type FieldName,
@@ -42,10 +52,6 @@ export const DAMAGE_CODES: ReadonlySet<number> = new Set(
 
 const TYPES: TxType[] = [TX_PAYMENT, TX_TRANSFER_ASSET, TX_JOIN_GROUP, TX_GROUP_APPROVAL]
 const signedLength = (t: TxType): number => unsignedLength(t) + SIGNATURE_BYTES
-
-// The order of the Ed25519 group: S + L verifies under a lax checker, so a
-// signature with it is the classic malleated twin of a good one.
-const GROUP_ORDER = (1n << 252n) + 27742317777372353535851937790883648493n
 
 function fieldOf(type: TxType, name: FieldName): { offset: number; width: number } {
   const f = LAYOUTS[type].find((x) => x.name === name)
@@ -86,6 +92,7 @@ function flipBits(rng: Prng, bytes: Uint8Array, count: number): Uint8Array {
   return copy
 }
 
+// S + L verifies under a lax checker: the classic malleated twin of a good signature.
 function malleate(signed: Uint8Array): Uint8Array {
   const at = signed.length - 32
   let s = 0n
@@ -334,7 +341,51 @@ function withVersion(recipient: Uint8Array, rng: Prng): Uint8Array {
   return copy
 }
 
+// ---- forged signatures: they hold under the bare Ed25519 equation, so only
+// libsodium's checks (small-order keys and R, S below L) can refuse them.
+
+interface Forge {
+  kind: string
+  /** The signed bytes, grown from an original. */
+  make(rng: Prng, o: Original): Promise<Uint8Array>
+}
+
+/** The original's bytes with `publicKey`, the timestamp moved back `attempt + 1` ms (so h changes). */
+function retimed(o: Original, publicKey: Uint8Array): (attempt: number) => Uint8Array {
+  const f = fieldOf(o.type, 'timestamp')
+  const timestamp = readUint(o.unsigned, f.offset, f.width)
+  return (attempt) => withField(withField(o.unsigned, o.type, 'publicKey', publicKey), o.type, 'timestamp', timestamp - 1n - BigInt(attempt))
+}
+
+export const FORGES: Forge[] = [
+  {
+    kind: 'small-order-key',
+    make: async (rng, o) => {
+      const k = rng.int(8)
+      const f = await forgeForSmallOrderKey(k, retimed(o, (await smallOrderPoints())[k]!), scalarFromBytes(rng.bytes(64)))
+      return concat(f.message, f.signature)
+    },
+  },
+  {
+    kind: 'small-order-r',
+    make: async (rng, o) => {
+      const key = await mixedOrderKey(scalarFromBytes(rng.bytes(64)))
+      const f = await signWithSmallOrderR(rng.int(8), retimed(o, key.publicKey), key)
+      return concat(f.message, f.signature)
+    },
+  },
+  { kind: 'scalar-l', make: async (_rng, o) => concat(o.unsigned, withScalar(o.signed.subarray(-SIGNATURE_BYTES), GROUP_ORDER)) },
+  { kind: 'scalar-l-plus-1', make: async (_rng, o) => concat(o.unsigned, withScalar(o.signed.subarray(-SIGNATURE_BYTES), GROUP_ORDER + 1n)) },
+]
+
+const FORGE_SHARE = 0.2
+
 export async function resignedMutant(rng: Prng, w: World, needsLedger: boolean): Promise<Mutant> {
+  if (!needsLedger && rng.chance(FORGE_SHARE)) {
+    const f = rng.pick(FORGES)
+    const o = rng.pick(w.originals)
+    return { kind: `${f.kind}/${o.type}`, body: encode(await f.make(rng, o)), expect: 'INVALID_SIGNATURE', needsLedger: false }
+  }
   const r = rng.pick(RESIGNS.filter((x) => x.needsLedger === needsLedger))
   const o = originalOf(w, r.from)
   const { unsigned, signer } = r.make(rng, o, w)
