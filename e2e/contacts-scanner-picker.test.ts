@@ -9,7 +9,7 @@ import { walletRecord } from '../src/core/records'
 import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
 import { cryptoEncrypt } from '../src/transcode/vault'
 import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
-import { answerDialog, openMyAssets, openWindowIds, readDialog, screen, sleep, tapText, topWindow, visibleDialogCount, waitForToast, waitUntil } from './ui'
+import { answerDialog, blankBandsInView, openMyAssets, openWindowIds, readDialog, screen, sleep, tapText, topWindow, visibleDialogCount, waitForToast, waitUntil } from './ui'
 
 // The address book, the scanner with Chromium's fake camera, and the asset picker.
 
@@ -329,20 +329,9 @@ async function tickByName(picker: Locator, name: string): Promise<void> {
   await row.tap()
 }
 
-/** Blocks of the picker's list that are in view but show no rows yet. */
-const blankBlocksInView = (picker: Locator): Promise<string[]> =>
-  picker.locator('.zv-token-list__scroller').evaluate((scroller) => {
-    const view = scroller.getBoundingClientRect()
-    return [...scroller.querySelectorAll<HTMLElement>('.zv-token-list__block')]
-      .filter((b) => {
-        const r = b.getBoundingClientRect()
-        return r.bottom > view.top && r.top < view.bottom && b.querySelector('.zv-token-list__row') === null
-      })
-      .map((b) => b.dataset.block ?? '')
-  })
-
-async function noBlankBlocks(picker: Locator, when: string): Promise<void> {
-  await waitUntil(() => blankBlocksInView(picker), (blank) => blank.length === 0, `blocks left blank ${when}`, 5_000)
+/** The picker's view always shows rows wherever it is scrolled: no blank band inside the list. */
+async function noBlankBands(picker: Locator, when: string): Promise<void> {
+  await waitUntil(() => blankBandsInView(picker.locator('.zv-token-list__scroller')), (blank) => blank.length === 0, `blank bands ${when}`, 5_000)
 }
 
 describe('asset picker', () => {
@@ -411,7 +400,7 @@ describe('asset picker', () => {
     })
   })
 
-  test('5,000 assets render lazily, the letter bar jumps, and closing without an assets screen warns', async () => {
+  test('5,000 assets draw only what is in view, the letter bar jumps, and closing without an assets screen warns', async () => {
     await withPhone(qrCamera, 'picker-large', async (page, context) => {
       const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
       const big = Array.from({ length: 5000 }, (_, i) => ({ assetId: i + 1, name: `${letters[i % 26]}asset ${String(i).padStart(4, '0')}`, data: '' }))
@@ -424,15 +413,16 @@ describe('asset picker', () => {
       const picker = screen(page, `user/token-list?addr=${address}`)
       await picker.locator('.zv-token-list__row').first().waitFor({ state: 'visible' })
       const rendered = await picker.locator('.zv-token-list__row').count()
-      assert.ok(rendered > 0 && rendered <= 400, `${rendered} rows rendered at once`)
-      await noBlankBlocks(picker, 'on open')
+      // A screenful and a margin, not the catalogue.
+      assert.ok(rendered > 0 && rendered <= 60, `${rendered} rows rendered at once`)
+      await noBlankBands(picker, 'on open')
 
-      // A search that keeps the same blocks in place still draws them when they come into view.
+      // A search draws its own rows, and so does scrolling its results.
       const scroller = picker.locator('.zv-token-list__scroller')
       await picker.locator('.zv-token-list__search input').fill('asset')
-      await noBlankBlocks(picker, 'after a search')
+      await noBlankBands(picker, 'after a search')
       await scroller.evaluate((el) => el.scrollBy(0, 2500))
-      await noBlankBlocks(picker, 'after scrolling the search results')
+      await noBlankBands(picker, 'after scrolling the search results')
       await picker.locator('.zv-token-list__search input').fill('')
 
       const scrollTop = (): Promise<number> => scroller.evaluate((el) => el.scrollTop)
@@ -440,16 +430,20 @@ describe('asset picker', () => {
       const z = picker.locator('.zv-token-list__row').filter({ hasText: 'Zasset 0025' })
       await z.waitFor({ state: 'visible' })
       assert.ok((await scrollTop()) > 100_000, 'the list did not jump to Z')
-      await noBlankBlocks(picker, 'after the jump')
+      await noBlankBands(picker, 'after the jump')
 
       // A search starts again at the top, its rows drawn wherever they land.
       await picker.locator('.zv-token-list__search input').fill('asset 4')
       await waitUntil(scrollTop, (top) => top === 0, 'the search did not start at the top')
-      await noBlankBlocks(picker, 'after a search from Z')
+      await noBlankBands(picker, 'after a search from Z')
       await scroller.evaluate((el) => el.scrollBy(0, 20_000))
-      await noBlankBlocks(picker, 'after scrolling those results')
+      await noBlankBands(picker, 'after scrolling those results')
       const names = await picker.locator('.zv-token-list__name').allInnerTexts()
       assert.ok(names.length > 0 && names.every((n) => n.includes('asset 4')), 'a row outside the search shows')
+      // The search ran over the whole catalogue, not the rows drawn: its 1,000
+      // matches and their 23 letter headers are all laid out.
+      const listHeight = await picker.locator('.zv-virtual-list').evaluate((el) => el.getBoundingClientRect().height)
+      assert.equal(listHeight, 1000 * 56 + 23 * 32)
       await picker.locator('.zv-token-list__search input').fill('')
       await picker.locator('.van-index-bar__index', { hasText: /^Z$/ }).tap()
       await z.waitFor({ state: 'visible' })

@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO_ASSETS } from '../devnet/demo/assets'
 import { DEMO_WALLETS } from '../devnet/demo/wallets'
 import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
-import { openWindowIds, screen, tapText, waitForToast, waitUntil } from './ui'
+import { openWindowIds, screen, scrollUntilDrawn, tapText, waitForToast, waitUntil, wholeList } from './ui'
 
 // The market family, opened by deep link, against the node's demo catalogue and trades.
 
@@ -72,6 +72,8 @@ function expectedFigures(prices: number[] | undefined): Expected {
 // ---- the phone
 
 interface ShownRow {
+  /** The row's place in the whole list. */
+  index: number
   id: string
   name: string
   price: string
@@ -84,13 +86,15 @@ const RED = 'rgb(185, 61, 61)'
 
 const market = (page: Page): Locator => screen(page, 'deal/market')
 
-function shownRows(page: Page, list: 'all' | 'favourites'): Promise<ShownRow[]> {
+/** The rows drawn now: those near the view. */
+function drawnRows(page: Page, list: 'all' | 'favourites'): Promise<ShownRow[]> {
   return market(page)
     .locator(`[data-list="${list}"] .zv-market__row`)
     .evaluateAll((rows) =>
       rows.map((row) => {
         const box = row.querySelector<HTMLElement>('.zv-market__change')
         return {
+          index: Number(row.closest('[data-index]')?.getAttribute('data-index') ?? -1),
           id: row.getAttribute('data-asset-id') ?? '',
           name: row.querySelector('.zv-market__name-text')?.textContent ?? '',
           price: row.querySelector('.zv-market__price')?.textContent ?? '',
@@ -101,10 +105,15 @@ function shownRows(page: Page, list: 'all' | 'favourites'): Promise<ShownRow[]> 
     )
 }
 
+/** Every row of the list, read screen by screen. */
+const shownRows = (page: Page, list: 'all' | 'favourites'): Promise<ShownRow[]> =>
+  wholeList(market(page).locator('.zv-screen__body'), () => drawnRows(page, list))
+
 async function openMarket(page: Page): Promise<ShownRow[]> {
   await openApp(page, '/deal/market')
   await market(page).locator('.zv-market').waitFor({ state: 'visible' })
-  return waitUntil(() => shownRows(page, 'all'), (rows) => rows.length > 10, 'the market never listed the catalogue')
+  await waitUntil(() => drawnRows(page, 'all'), (rows) => rows.length > 10, 'the market never listed the catalogue')
+  return shownRows(page, 'all')
 }
 
 const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key)
@@ -285,6 +294,8 @@ describe('asset search', () => {
       const search = screen(page, 'deal/token-search')
       await search.locator('.zv-token-search__row').first().waitFor({ state: 'visible' })
       const row = search.locator('.zv-token-search__row').filter({ hasText: /^\s*黄金\s*$/ })
+      // Only the rows near the view are drawn, and its group may lie further down.
+      await scrollUntilDrawn(search.locator('.zv-token-search__scroller'), row)
       const id = await row.getAttribute('data-asset-id')
       await row.tap()
       await search.waitFor({ state: 'detached' })

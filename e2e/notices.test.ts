@@ -8,7 +8,7 @@ import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
 import { mnemonicToEntropy } from '../src/transcode/mnemonic'
 import { cryptoEncrypt } from '../src/transcode/vault'
 import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
-import { answerDialog, openWindowIds, readDialog, screen, sleep, tapTabBar, tapText, topWindow, waitForToast, waitUntil } from './ui'
+import { answerDialog, openWindowIds, readDialog, screen, scrollUntilDrawn, sleep, tapTabBar, tapText, topWindow, waitForToast, waitUntil } from './ui'
 
 // The Mine menu's notices, the message centre and the review tasks, against the
 // real node: payments and issues are made on the chain, approvals signed in the page.
@@ -342,6 +342,7 @@ describe('review tasks', () => {
     return review
   }
 
+  /** The card of one issue; other tests' issues may stand before it, and only the cards near the view are drawn. */
   const cardOf = (review: Locator, name: string): Locator =>
     review.locator('.zv-verify__card').filter({ has: review.page().getByText(`资产简称:${name}`, { exact: true }) })
 
@@ -374,7 +375,7 @@ describe('review tasks', () => {
       await openAppSettled(page)
       const review = await openReview(page)
       const card = cardOf(review, name)
-      await card.waitFor({ state: 'visible' })
+      await scrollUntilDrawn(review.locator('.zv-screen__body'), card)
       const lines = (await card.locator('p').allInnerTexts()).map((t) => t.trim())
       const short = `${issuer.address.slice(0, 10)}...${issuer.address.slice(-10)}`
       assert.deepEqual(lines, [
@@ -439,7 +440,7 @@ describe('review tasks', () => {
       await openAppSettled(page)
       const review = await openReview(page)
       const card = cardOf(review, name)
-      await card.waitFor({ state: 'visible' })
+      await scrollUntilDrawn(review.locator('.zv-screen__body'), card)
       await approve(page, card, `${PASSWORD}x`)
       await waitForToast(page, '密码错误', 10_000)
       await sleep(500)

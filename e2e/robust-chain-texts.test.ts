@@ -21,7 +21,7 @@ import {
 } from '../test/robust/phone'
 import { signOriginal } from '../test/robust/world'
 import { e2eEnv, launchBrowser, nodeAdmin, withPhone } from './harness'
-import { waitForToast, waitUntil } from './ui'
+import { scrollUntilDrawn, waitForToast, waitUntil } from './ui'
 
 // Names, descriptions and data on the real node made to run as markup or
 // script (inline handlers, <script>, javascript: logos), as long as the node
@@ -132,8 +132,30 @@ function injected(root: Locator): Promise<number> {
   return root.evaluate((el) => el.querySelectorAll('[onload], [onerror], script, b, a[href^="javascript"], img[src="x"]').length)
 }
 
+/**
+ * The texts the screen shows anywhere in its lists: long lists draw only the
+ * rows near the view, so every scrolling view is read from its top to its end.
+ */
+function wholeText(root: Locator): Promise<string> {
+  return root.evaluate(async (el) => {
+    const frames = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
+    let seen = el.textContent ?? ''
+    for (const view of el.querySelectorAll<HTMLElement>('[data-scroll-view]')) {
+      view.scrollTo(0, 0)
+      while (view.scrollTop + view.clientHeight < view.scrollHeight - 1) {
+        view.scrollBy(0, Math.max(1, Math.floor(view.clientHeight * 0.8)))
+        await frames()
+        seen += el.textContent ?? ''
+      }
+      view.scrollTo(0, 0)
+      await frames()
+    }
+    return seen
+  })
+}
+
 async function showsLiterally(root: Locator, texts: string[], what: string): Promise<void> {
-  await waitUntil(() => root.evaluate((el) => el.textContent ?? ''), (t) => texts.some((x) => t.includes(x)), `${what} shows none of the chain texts as text`)
+  await waitUntil(() => wholeText(root), (t) => texts.some((x) => t.includes(x)), `${what} shows none of the chain texts as text`)
 }
 
 interface Case {
@@ -216,8 +238,10 @@ describe('approving a hostile issue', () => {
       const scripts = watchScripts(context, page)
       await seedStore(context, phoneStore(seeded))
       const verify = await visit(page, appUrl(), linked('user/verify', '.zv-verify'), 0)
+      await verify.locator('.zv-verify__card').first().waitFor({ state: 'visible', timeout: 15_000 })
       const card = verify.locator('.zv-verify__card').filter({ hasText: PENDING_NAME })
-      await card.waitFor({ state: 'visible', timeout: 15_000 })
+      // Other tests' issues may stand before it: only the cards near the view are drawn.
+      await scrollUntilDrawn(verify.locator('.zv-screen__body'), card)
       assert.equal(await card.locator('.zv-verify__logo img').count(), 0, 'a javascript: logo was loaded as a picture')
       await card.locator('.zv-verify__approve').tap()
       const prompt = page.locator('.zv-prompt')

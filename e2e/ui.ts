@@ -140,3 +140,74 @@ export async function openMyAssets(page: Page): Promise<Locator> {
   await assets.locator('.zv-assets').waitFor({ state: 'visible' })
   return assets
 }
+
+// ---- long lists: only the rows near the view are drawn
+
+/**
+ * Every row of a long list, read screen by screen from its top: `read` gives
+ * the rows drawn now, each with its `index`, the `data-index` of the box the
+ * list draws it in. Fails when a row was never drawn on the way down; leaves
+ * the list at its top.
+ */
+export async function wholeList<T extends { index: number }>(scroller: Locator, read: () => Promise<T[]>): Promise<T[]> {
+  const rows = new Map<number, T>()
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  for (;;) {
+    // Two frames: the scroll reaches the list, which then draws.
+    await scroller.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    for (const r of await read()) rows.set(r.index, r)
+    const end = await scroller.evaluate((el) => {
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return true
+      el.scrollBy(0, Math.max(1, Math.floor(el.clientHeight * 0.8)))
+      return false
+    })
+    if (end) break
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  const all = [...rows.values()].sort((a, b) => a.index - b.index)
+  const gap = all.findIndex((r, i) => r.index !== i)
+  if (gap >= 0) throw new Error(`row ${gap} of the list was never drawn`)
+  return all
+}
+
+/** Scrolls a long list down from its top until `row` is drawn and in view. */
+export async function scrollUntilDrawn(scroller: Locator, row: Locator): Promise<void> {
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  for (;;) {
+    await scroller.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    if ((await row.count()) > 0) {
+      await row.first().scrollIntoViewIfNeeded()
+      return
+    }
+    const end = await scroller.evaluate((el) => {
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return true
+      el.scrollBy(0, Math.max(1, Math.floor(el.clientHeight * 0.8)))
+      return false
+    })
+    if (end) throw new Error('the row is in no part of the list')
+  }
+}
+
+/** Bands of the scroller's view, inside its list, that no drawn row covers. */
+export function blankBandsInView(scroller: Locator): Promise<string[]> {
+  return scroller.evaluate((el) => {
+    const list = el.querySelector('.zv-virtual-list')
+    if (!list) return []
+    const view = el.getBoundingClientRect()
+    const box = list.getBoundingClientRect()
+    const top = Math.max(view.top, box.top)
+    const bottom = Math.min(view.bottom, box.bottom)
+    const drawn = [...list.querySelectorAll(':scope > .zv-virtual-list__row')]
+      .map((r) => r.getBoundingClientRect())
+      .filter((r) => r.height > 0)
+      .sort((a, b) => a.top - b.top)
+    const blank: string[] = []
+    let reached = top
+    for (const r of drawn) {
+      if (r.top > reached + 1 && reached < bottom) blank.push(`${Math.round(reached - view.top)}-${Math.round(Math.min(r.top, bottom) - view.top)}`)
+      reached = Math.max(reached, r.bottom)
+    }
+    if (reached < bottom - 1) blank.push(`${Math.round(reached - view.top)}-${Math.round(bottom - view.top)}`)
+    return blank
+  })
+}

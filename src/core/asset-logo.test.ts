@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assetData, assetLogo, DEFAULT_ASSET_PICTURE, safeImageUrl } from './asset-logo'
+import { assetData, assetLogo, DEFAULT_ASSET_PICTURE, logoFinder, safeImageUrl } from './asset-logo'
 import { decodeOrKeep } from './chain-text'
 
 describe('assetLogo', () => {
@@ -42,5 +42,41 @@ describe('assetData and decodeOrKeep', () => {
     ['plain', 'plain'],
   ])('%j → %j', (text, want) => {
     expect(decodeOrKeep(text)).toBe(want)
+  })
+})
+
+describe('logoFinder', () => {
+  const logo = (url: string) => JSON.stringify({ logo: url })
+  const find = logoFinder([
+    { assetId: 7, name: 'first', data: logo('https://logos.example/7a.png') },
+    { assetId: '7', name: 'second', data: logo('https://logos.example/7b.png') },
+    { assetId: 8, name: 'no data' },
+    { assetId: 9, name: 'not json', data: '{logo' },
+    { assetId: 10, name: 'script', data: logo('javascript:alert(1)') },
+  ])
+
+  it.each([
+    [7, 'https://logos.example/7a.png'],
+    ['7', 'https://logos.example/7a.png'],
+    [8, DEFAULT_ASSET_PICTURE],
+    [9, DEFAULT_ASSET_PICTURE],
+    [10, DEFAULT_ASSET_PICTURE],
+    [404, DEFAULT_ASSET_PICTURE],
+  ])('asset %j shows %s', (id, url) => {
+    expect(find(id)).toBe(url)
+  })
+
+  it('parses a record\'s data once, however often its row is drawn', () => {
+    let reads = 0
+    const info = { assetId: 1, name: 'A', get data() {
+      reads++
+      return logo('https://logos.example/1.png')
+    } }
+    const once = logoFinder([info])
+    expect(reads).toBe(0)
+    once(1)
+    once('1')
+    once(1)
+    expect(reads).toBe(1)
   })
 })

@@ -39,3 +39,32 @@ export function assetLogo(info: AssetInfo | undefined): string {
   const logo = info ? dataText(info.data, 'logo') : ''
   return (logo && safeImageUrl(logo)) || DEFAULT_ASSET_PICTURE
 }
+
+const drawnLogos = new WeakMap<AssetInfo, string>()
+
+/** `assetLogo` once per record: a list draws the same row again and again as it scrolls. */
+export function recordLogo(info: AssetInfo): string {
+  let logo = drawnLogos.get(info)
+  if (logo === undefined) {
+    logo = assetLogo(info)
+    drawnLogos.set(info, logo)
+  }
+  return logo
+}
+
+/**
+ * Each asset's logo from the first catalogue record with its id, looked up
+ * without rereading the store; a record's `data` is parsed once, when its row
+ * is first drawn, not for every record on open nor on every redraw.
+ */
+export function logoFinder(catalogue: readonly AssetInfo[]): (assetId: AssetInfo['assetId']) => string {
+  const first = new Map<string, AssetInfo>()
+  for (const info of catalogue) {
+    const id = String(info.assetId)
+    if (!first.has(id)) first.set(id, info)
+  }
+  return (assetId) => {
+    const info = first.get(String(assetId))
+    return info ? recordLogo(info) : DEFAULT_ASSET_PICTURE
+  }
+}

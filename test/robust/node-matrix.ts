@@ -18,23 +18,30 @@ import { assertSilent, closeByBack, linked, seedStore, testWallet, visit, watchS
 interface Screen extends Visit {
   /** Shows names or descriptions from the node: in the hostile mode they must appear as plain text. */
   showsChainText?: boolean
+  /** A row of the screen's long list: with 10,000 rows in the reply, it shows rows but draws only those near the view. */
+  listRow?: string
 }
 
 function screensFor(w: TestWallet): Screen[] {
   const a = w.account.address
   return [
     { ...linked('user/wallet', '.zv-wallet'), from: { id: 'page/user', tap: '[data-menu="wallet"]', tabX: 300 } },
-    { ...linked(`user/assets?addr=${a}`, '.zv-assets'), showsChainText: true },
+    { ...linked(`user/assets?addr=${a}`, '.zv-assets'), showsChainText: true, listRow: '.zv-assets__row' },
     { ...linked(`user/transfer?fromaddr=${a}`, '.zv-transfer') },
-    linked(`user/transfer-record?addr=${a}&assetId=0`, '.zv-transfer-record'),
-    linked(`user/transfer-record?addr=${a}&assetId=1`, '.zv-transfer-record'),
-    { ...linked('user/message', '.zv-message'), showsChainText: true },
+    { ...linked(`user/transfer-record?addr=${a}&assetId=0`, '.zv-transfer-record'), listRow: '.zv-transfer-record__row' },
+    { ...linked(`user/transfer-record?addr=${a}&assetId=1`, '.zv-transfer-record'), listRow: '.zv-transfer-record__row' },
+    { ...linked('user/message', '.zv-message'), showsChainText: true, listRow: '.zv-message__row' },
     linked(`user/message-detail?signature=${encode(randomBytes(64))}`, '.zv-message-detail'),
-    { ...linked('user/verify', '.zv-verify'), showsChainText: true },
-    { ...linked(`user/token-list?addr=${a}`, '.zv-token-list'), from: { id: `user/assets?addr=${a}`, tap: '.zv-assets__add' }, showsChainText: true },
+    { ...linked('user/verify', '.zv-verify'), showsChainText: true, listRow: '.zv-verify__card' },
+    {
+      ...linked(`user/token-list?addr=${a}`, '.zv-token-list'),
+      from: { id: `user/assets?addr=${a}`, tap: '.zv-assets__add' },
+      showsChainText: true,
+      listRow: '.zv-token-list__row',
+    },
     { ...linked('deal/market', '.zv-market'), showsChainText: true },
     { ...linked('deal/asset-detail', '.zv-asset-detail'), showsChainText: true },
-    { ...linked('deal/token-search', '.zv-token-search'), showsChainText: true },
+    { ...linked('deal/token-search', '.zv-token-search'), showsChainText: true, listRow: '.zv-token-search__row' },
   ]
 }
 
@@ -93,6 +100,8 @@ async function within<T>(ms: number, what: string, work: () => Promise<T>): Prom
 
 // Generous beside the second or two a screen needs: only a page that froze runs past it.
 const ANSWER_LIMIT_MS = 20_000
+// A screenful of rows and the margin drawn around it, far below the reply's 10,000.
+const DRAWN_ROWS_LIMIT = 60
 
 async function runCase(browser: Browser, mode: FaultMode, w: TestWallet, s: Screen): Promise<void> {
   await withPhone(browser, `node-${mode}-${s.id}`, async (page, context) => {
@@ -104,6 +113,10 @@ async function runCase(browser: Browser, mode: FaultMode, w: TestWallet, s: Scre
     const quiet = mode === 'timeout' ? READ_TIMEOUT_MS + 1_500 : 1_500
     await within(quiet + ANSWER_LIMIT_MS, `${mode} on ${s.id}`, async () => {
       await assertSilent(page, `${mode} on ${s.id}`, quiet)
+      if (mode === 'rows-10k' && s.listRow) {
+        const drawn = await waitUntil(() => shown.locator(s.listRow!).count(), (n) => n > 0, `${s.id} shows none of the 10,000 rows`, ANSWER_LIMIT_MS)
+        assert.ok(drawn <= DRAWN_ROWS_LIMIT, `${s.id} draws ${drawn} rows at once`)
+      }
       if (mode === 'hostile-texts' && s.showsChainText) {
         await waitUntil(
           () => shown.evaluate((el) => el.textContent ?? ''),

@@ -105,6 +105,30 @@ describe('rows of a list', () => {
     const rows = marketRows(shuffled, [], { rule: 'byPrice', priceAscend: false, percentAscend: false })
     expect(rows.map((r) => r.info.name)).toEqual(['One', 'Three'])
   })
+
+  test('each asset gets the figures of its own trades, as if every trade were scanned for it', () => {
+    // Asset ids as numbers and texts, trades in both directions, between two
+    // assets, between ZOR and itself, without an id, with equal times and without a time.
+    const ids: (number | string)[] = [1, '2', 3, '4', 5, 6]
+    const assets = ids.map((id) => info(id, `asset ${id}`))
+    let seed = 11
+    const next = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648
+      return seed % n
+    }
+    const anyId = (): number | undefined => [0, 0, 1, 2, 3, 4, 5, 9, undefined][next(9)]
+    const trades: TradeRow[] = Array.from({ length: 400 }, () => ({
+      assetId: anyId(),
+      otherAssetId: anyId(),
+      amount: amount(1 + next(50)),
+      otherAmount: amount(next(50)),
+      timestamp: next(10) === 0 ? undefined : next(30),
+    }))
+    const sort: SortSettings = { rule: 'byPrice', priceAscend: false, percentAscend: false }
+    const rows = marketRows(assets, trades, sort)
+    for (const r of rows) expect({ id: r.info.assetId, price: r.price, change: r.change }).toEqual({ id: r.info.assetId, ...convertedIntoPercent(trades, r.info.assetId) })
+    expect(rows).toHaveLength(ids.length)
+  })
 })
 
 describe('the asset detail band', () => {

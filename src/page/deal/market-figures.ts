@@ -73,9 +73,33 @@ export function changeBox(change: number): { text: string; colour: string } {
 
 export const priceText = (price: number): string => price.toFixed(8)
 
+/**
+ * The trades that can price each asset, by the asset's id as text, in their
+ * joined order: a list of thousands of assets picks its trades in one pass
+ * instead of scanning every trade for every asset.
+ */
+export function tradesByAsset(trades: readonly TradeRow[]): Map<string, TradeRow[]> {
+  const byAsset = new Map<string, TradeRow[]>()
+  const add = (id: number | undefined, t: TradeRow): void => {
+    if (id === undefined) return
+    const key = String(id)
+    const list = byAsset.get(key)
+    if (list === undefined) byAsset.set(key, [t])
+    else if (list.at(-1) !== t) list.push(t)
+  }
+  for (const t of trades) {
+    if (t.otherAssetId === 0) add(t.assetId, t)
+    if (t.assetId === 0) add(t.otherAssetId, t)
+  }
+  return byAsset
+}
+
 /** The rows of one list: every asset but ZOR, ordered by the sort settings. */
 export function marketRows(list: readonly AssetInfo[], trades: readonly TradeRow[], sort: SortSettings): MarketRow[] {
-  const rows = list.filter((info) => !isZor(info)).map((info) => ({ info, ...convertedIntoPercent(trades, info.assetId) }))
+  const byAsset = tradesByAsset(trades)
+  const rows = list
+    .filter((info) => !isZor(info))
+    .map((info) => ({ info, ...convertedIntoPercent(byAsset.get(String(info.assetId)) ?? [], info.assetId) }))
   return sortRows(rows, sort)
 }
 

@@ -60,4 +60,36 @@ describe('mergeMessages', () => {
     expect(merged[0]!.signature).toBe('i300')
     expect(merged.at(-1)!.signature).toBe('p102')
   })
+
+  // The insertion exactly as described, over the whole list, cut at the end.
+  function literalMerge(p: TransactionRow[], i: TransactionRow[], t: TransactionRow[], limit: number): TransactionRow[] {
+    const time = (r: TransactionRow): number => r.timestamp ?? -Infinity
+    const list = [...p]
+    for (const r of [...i, ...t]) {
+      const at = list.findIndex((x) => time(x) < time(r))
+      if (at < 0) list.push(r)
+      else list.splice(at, 0, r)
+    }
+    return list.slice(0, limit)
+  }
+
+  it('gives what inserting into the whole list gives, for lists in any order and longer than the limit', () => {
+    let seed = 7
+    const next = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648
+      return seed % n
+    }
+    const list = (kind: Kind, length: number): TransactionRow[] =>
+      Array.from({ length }, (_, n) => ({
+        type: TYPES[kind],
+        // Few distinct times, so equal timestamps are common; now and then none at all.
+        timestamp: next(20) === 0 ? undefined : next(40),
+        signature: `${kind}${n}`,
+      }))
+    for (let round = 0; round < 300; round++) {
+      const [p, i, t] = [list('p', next(150)), list('i', next(150)), list('t', next(150))]
+      const limit = [1, 5, 100][round % 3]!
+      expect(names(mergeMessages(p, i, t, limit))).toBe(names(literalMerge(p, i, t, limit)))
+    }
+  })
 })

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { DEFAULT_ASSET_PICTURE } from '../../core/asset-logo'
 import { pySegSort } from './pySegSort'
-import { closingTarget, groupViews, INDEX_LETTERS, leadingBlocks, logoFinder, searchGroups, toggled } from './token-picker'
+import { closingTarget, HEAD_HEIGHT, indexRows, INDEX_LETTERS, ROW_HEIGHT, rowHeight, searchGroups, toggled } from './token-picker'
 
 const en = new Intl.Collator('en')
 const records = (...names: string[]) => names.map((name, i) => ({ name, assetId: i + 1 }))
@@ -50,24 +49,28 @@ describe('search', () => {
   })
 })
 
-describe('render blocks', () => {
-  test('a long group is cut into blocks with keys unique across groups', () => {
-    const names = [...Array.from({ length: 85 }, (_, i) => `B${String(i).padStart(3, '0')}`), 'Cat']
-    const views = groupViews(pySegSort(records(...names), en), 40)
-    expect(views.map((v) => [v.letter, v.blocks.map((b) => b.members.length)])).toEqual([
-      ['B', [40, 40, 5]],
-      ['C', [1]],
-    ])
-    const keys = views.flatMap((v) => v.blocks.map((b) => b.key))
-    expect(new Set(keys).size).toBe(keys.length)
-    expect(views.flatMap((v) => v.blocks.flatMap((b) => b.members.map((m) => m.name)))).toEqual(names)
+describe('list rows', () => {
+  const groups = pySegSort(records('b2', 'a1', 'b1', 'Zed', '9x'), en)
+
+  test('each group is its header, then its members in order; the headers are where they stand', () => {
+    const { rows, heads } = indexRows(groups)
+    expect(rows.map((r) => (r.kind === 'head' ? `[${r.letter}]` : r.item.name))).toEqual(['[*]', '9x', '[A]', 'a1', '[B]', 'b1', 'b2', '[Z]', 'Zed'])
+    expect(heads.map((i) => rows[i])).toEqual(rows.filter((r) => r.kind === 'head'))
   })
 
-  test('the first screenful spans groups until enough rows are rendered', () => {
-    const views = groupViews(pySegSort(records('a1', 'b1', 'b2', 'c1', 'c2', 'c3', 'd1'), en), 2)
-    expect(leadingBlocks(views, 4)).toEqual(['A:0', 'B:0', 'C:0'])
-    expect(leadingBlocks(views, 100)).toEqual(['A:0', 'B:0', 'C:0', 'C:2', 'D:0'])
-    expect(leadingBlocks([], 10)).toEqual([])
+  test('keys are unique, also for records that share an id and a name', () => {
+    const twins = pySegSort([{ assetId: 1, name: 'Twin' }, { assetId: 1, name: 'Twin' }, { assetId: 2, name: 'T' }], en)
+    const keys = indexRows(twins).rows.map((r) => r.key)
+    expect(new Set(keys).size).toBe(keys.length)
+  })
+
+  test('no group gives no row and no header', () => {
+    expect(indexRows([])).toEqual({ rows: [], heads: [] })
+  })
+
+  test('row heights follow the kind of row', () => {
+    const { rows } = indexRows(groups)
+    expect(rows.map(rowHeight).slice(0, 3)).toEqual([HEAD_HEIGHT, ROW_HEIGHT, HEAD_HEIGHT])
   })
 
   test('the letter bar always has the 26 letters', () => {
@@ -84,27 +87,5 @@ describe('closing', () => {
     [['user/wallet', 'page/user'], undefined],
   ])('with %j open it tells %s', (open, target) => {
     expect(closingTarget((id) => open.includes(id), P)).toBe(target)
-  })
-})
-
-describe('logos', () => {
-  const logo = (url: string) => JSON.stringify({ logo: url })
-  const find = logoFinder([
-    { assetId: 7, name: 'first', data: logo('https://logos.example/7a.png') },
-    { assetId: '7', name: 'second', data: logo('https://logos.example/7b.png') },
-    { assetId: 8, name: 'no data' },
-    { assetId: 9, name: 'not json', data: '{logo' },
-    { assetId: 10, name: 'script', data: logo('javascript:alert(1)') },
-  ])
-
-  test.each([
-    [7, 'https://logos.example/7a.png'],
-    ['7', 'https://logos.example/7a.png'],
-    [8, DEFAULT_ASSET_PICTURE],
-    [9, DEFAULT_ASSET_PICTURE],
-    [10, DEFAULT_ASSET_PICTURE],
-    [404, DEFAULT_ASSET_PICTURE],
-  ])('asset %j shows %s', (id, url) => {
-    expect(find(id)).toBe(url)
   })
 })

@@ -1,25 +1,24 @@
-import { assetLogo } from '../../core/asset-logo'
-import type { AssetInfo } from '../../core/records'
 import type { LetterGroup } from './pySegSort'
 
-// The asset picker's list model: search, render blocks, the selection and
-// whom it tells on closing. Kept apart from the screen so that a catalogue of
-// thousands is shaped once, in plain loops, before anything renders.
+// The asset picker's list model (shared with the asset search): search, the
+// rows of the indexed list, the selection and whom it tells on closing. Kept
+// apart from the screen so that a catalogue of thousands is shaped once, in
+// plain loops, before anything renders.
 
 /** The letter bar shows every letter, whether or not a group has it. */
 export const INDEX_LETTERS: string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ']
 
-/** Rows are rendered a block at a time, when the block comes near the view. */
-export const BLOCK_ROWS = 40
+/** Heights of the two kinds of row, in px; the rows' styles give them exactly. */
+export const HEAD_HEIGHT = 32
+export const ROW_HEIGHT = 56
 
-export interface RowBlock<T> {
-  key: string
-  members: T[]
-}
+/** One row of the indexed list: a group's letter header, or one of its members. */
+export type IndexRow<T> = { kind: 'head'; key: string; letter: string } | { kind: 'member'; key: string; item: T }
 
-export interface GroupView<T> {
-  letter: string
-  blocks: RowBlock<T>[]
+export interface IndexRows<T> {
+  rows: IndexRow<T>[]
+  /** Where each header stands: the index bar jumps to these, so they are always drawn. */
+  heads: number[]
 }
 
 /** Case-insensitive substring match on the name; an empty search shows everything. */
@@ -34,29 +33,19 @@ export function searchGroups<T extends { name: string }>(groups: readonly Letter
   return out
 }
 
-export function groupViews<T>(groups: readonly LetterGroup<T>[], blockRows = BLOCK_ROWS): GroupView<T>[] {
-  return groups.map((g) => {
-    const blocks: RowBlock<T>[] = []
-    for (let at = 0; at < g.members.length; at += blockRows) {
-      blocks.push({ key: `${g.letter}:${at}`, members: g.members.slice(at, at + blockRows) })
-    }
-    return { letter: g.letter, blocks }
-  })
+/** The groups as one list of rows, each header before its members. */
+export function indexRows<T>(groups: readonly LetterGroup<T>[]): IndexRows<T> {
+  const rows: IndexRow<T>[] = []
+  const heads: number[] = []
+  for (const g of groups) {
+    heads.push(rows.length)
+    rows.push({ kind: 'head', key: `h:${g.letter}`, letter: g.letter })
+    g.members.forEach((item, i) => rows.push({ kind: 'member', key: `m:${g.letter}:${i}`, item }))
+  }
+  return { rows, heads }
 }
 
-/** The blocks that fill the first screenful, rendered at once without waiting for the observer. */
-export function leadingBlocks<T>(views: readonly GroupView<T>[], rows: number): string[] {
-  const keys: string[] = []
-  let count = 0
-  for (const v of views) {
-    for (const b of v.blocks) {
-      if (count >= rows) return keys
-      keys.push(b.key)
-      count += b.members.length
-    }
-  }
-  return keys
-}
+export const rowHeight = (row: IndexRow<unknown>): number => (row.kind === 'head' ? HEAD_HEIGHT : ROW_HEIGHT)
 
 /** A tick appends the id; an untick removes its first occurrence. */
 export function toggled(selection: readonly string[], assetId: string, ticked: boolean): string[] {
@@ -71,14 +60,4 @@ export function toggled(selection: readonly string[], assetId: string, ticked: b
  */
 export function closingTarget(isOpen: (screenId: string) => boolean, address: string): string | undefined {
   return ['user/assets', `user/assets?addr=${address}`].find(isOpen)
-}
-
-/** Each row's logo from the first catalogue record with its id, looked up without rereading the store. */
-export function logoFinder(catalogue: readonly AssetInfo[]): (assetId: AssetInfo['assetId']) => string {
-  const first = new Map<string, AssetInfo>()
-  for (const info of catalogue) {
-    const id = String(info.assetId)
-    if (!first.has(id)) first.set(id, info)
-  }
-  return (assetId) => assetLogo(first.get(String(assetId)))
 }

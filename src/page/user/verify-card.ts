@@ -1,4 +1,4 @@
-import { dataText, safeImageUrl } from '../../core/asset-logo'
+import { assetData, safeImageUrl } from '../../core/asset-logo'
 import { cutAddr } from '../../core/display'
 import type { PendingIssue } from '../../core/endpoints'
 import { decodeOrKeep } from '../../core/chain-text'
@@ -19,14 +19,18 @@ export interface VerifyCard {
   signature: string
 }
 
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
+
 export function verifyCard(issue: PendingIssue, index: number): VerifyCard {
-  const logo = safeImageUrl(dataText(issue.data, 'logo'))
+  // Parsed once per card: a node may list thousands.
+  const data = assetData(issue.data)
+  const logo = safeImageUrl(textOf(data?.logo))
   return {
     key: `${index}:${issue.signature ?? ''}`,
     owner: `${cutAddr(issue.owner ?? '')}发行了以下资产`,
     shortName: `资产简称:${issue.assetName ?? ''}`,
     // The full name is shown as stored; only the Chinese name travels URL-encoded.
-    fullName: `资产全称:${dataText(issue.data, 'full')}`,
+    fullName: `资产全称:${textOf(data?.full)}`,
     chineseName: `资产中文名:${decodeOrKeep(issue.description ?? '')}`,
     quantity: `发行总量:${issue.quantity?.text ?? ''}`,
     divisible: `可分割:${issue.isDivisible ?? ''}`,

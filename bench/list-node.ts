@@ -1,0 +1,103 @@
+import { json, startScriptedNode, type RecordedRequest, type ScriptedNode } from '../test/fixtures/scripted-node'
+
+// A scripted node for the list benches: every list it is asked for has `rows`
+// rows (the test sets the figure before each screen opens), whatever limit was
+// asked, like a large chain that ignores paging. Only the Mine menu's
+// new-message check (limit=1) gets one row, so its polling adds no noise.
+
+export const WALLET = 'QYfoLu9WUwHgfAnU6nTNJqZQEsBRS4RNDA'
+
+const LATIN = ['Aurora', 'birch', 'Cobalt', 'delta', 'Ember', 'Iota', 'Umbra', 'vesper', 'Zephyr', 'Quartz', 'omega', 'Harbor']
+const HAN = ['黄金', '熊猫', '长城', '丝路', '玉兔', '龙舟', '阿里', '中国', '比特', '星']
+const OTHER = ['2048', '8Bit', '_x', '#1', 'Ångström', 'élan']
+
+/** Latin words, Chinese, digits and punctuation, like a real catalogue. */
+export function assetName(i: number): string {
+  const pools = [LATIN, HAN, OTHER]
+  const pool = pools[i % 3]!
+  return `${pool[(i * 7) % pool.length]}${i % 5 === 0 ? ' ' : ''}${(i * 7919) % 10007}`
+}
+
+const SIGNATURE = '3'.repeat(87)
+const OTHER_ADDRESS = 'QNp1UeFGfsAHYmp9T2kAnsESQELLJt6cVo'
+
+export interface ListNode {
+  url: string
+  /** Rows in every list from now on. */
+  setRows(n: number): void
+  close(): Promise<void>
+}
+
+export async function startListNode(): Promise<ListNode> {
+  // The market asks for every asset in one query; without a split that URL is long.
+  const node: ScriptedNode = await startScriptedNode({ maxHeaderSize: 1 << 20 })
+  let rows = 10
+  const cache = new Map<string, string>()
+  const now = Date.now()
+
+  const logoData = (i: number): string =>
+    JSON.stringify({ logo: `${node.url}logos/${i}.png`, full: `Full name ${i}`, content: '', url: '', web: '' })
+  const list = <T>(row: (i: number) => T): T[] => Array.from({ length: rows }, (_, i) => row(i + 1))
+  const tx = (type: string) => (i: number) => ({
+    type,
+    timestamp: now - i * 1000,
+    fee: '0.10000000',
+    signature: SIGNATURE,
+    blockHeight: 100 + i,
+    creatorAddress: i % 2 ? WALLET : OTHER_ADDRESS,
+    recipient: i % 2 ? OTHER_ADDRESS : WALLET,
+    amount: `${i}.00000000`,
+    assetId: type === 'PAYMENT' ? undefined : 1,
+    assetName: assetName(i),
+    quantity: '1000.00000000',
+  })
+
+  function reply(r: RecordedRequest): unknown {
+    const url = new URL(r.url, node.url)
+    const parts = url.pathname.split('/').filter(Boolean)
+    const [a, b] = parts
+    if (url.searchParams.get('limit') === '1') return []
+    if (a === 'assets' && b === undefined) {
+      return list((i) => ({ assetId: i - 1, name: i === 1 ? 'ZOR' : assetName(i), description: '', data: logoData(i), owner: OTHER_ADDRESS }))
+    }
+    if (a === 'assets' && b === 'balances') return list((i) => ({ assetId: i - 1, assetName: assetName(i), balance: `${i}.00000000` }))
+    if (a === 'addresses' && b === 'balance') return { address: parts[2], assetId: 0, value: '12.50000000' }
+    if (a === 'addresses') return { address: b, reference: SIGNATURE, defaultGroupId: 2 }
+    if (a === 'assets' && b === 'trades') {
+      return list((i) => ({ assetId: i % 2 ? i : 0, otherAssetId: i % 2 ? 0 : i, amount: '2.00000000', otherAmount: `${i}.50000000`, timestamp: now - i * 60_000 }))
+    }
+    if (a === 'assets' && b === 'transfers') return list(tx('TRANSFER_ASSET'))
+    if (a === 'transactions' && b === 'search') return list(tx(url.searchParams.get('txType') ?? 'PAYMENT'))
+    if (a === 'transactions' && b === 'pending') {
+      return list((i) => ({
+        ...tx('ISSUE_ASSET')(i),
+        owner: OTHER_ADDRESS,
+        description: encodeURIComponent(`资产${i}`),
+        isDivisible: i % 2 === 0,
+        data: logoData(i),
+      }))
+    }
+    if (a === 'groups' && b === 'members') return { memberCount: 1, adminCount: 1, members: [{ member: WALLET, isAdmin: true }] }
+    return undefined
+  }
+
+  node.fallback((r) => {
+    const key = `${rows} ${r.url}`
+    let body = cache.get(key)
+    if (body === undefined) {
+      const value = reply(r)
+      if (value === undefined) return json({ error: 404, message: 'no such endpoint' }, 404)
+      body = JSON.stringify(value)
+      cache.set(key, body)
+    }
+    return { status: 200, body }
+  })
+
+  return {
+    url: node.url,
+    setRows(n) {
+      rows = n
+    },
+    close: () => node.close(),
+  }
+}

@@ -1,0 +1,386 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { findChromium } from '../e2e/chromium'
+import { buildApp } from '../scripts/build-app'
+import { serveApp } from '../scripts/serve'
+import { settingsFromEnv } from '../src/core/settings-defaults'
+import { startListNode, WALLET, type ListNode } from './list-node'
+import type { BenchRow } from './types'
+
+// Every long list of the app, opened against a node that answers each list with
+// 10 rows and then with 10,000, at 4x CPU throttle in Chromium: the time from
+// the tap that opens the screen to its first rows painted, the longest
+// main-thread task until the screen has been quiet for a second (for the
+// catalogue screens with 50 and 5,000 assets), the longest frame while the list
+// is scrolled, and the JavaScript heap once the screen is open. Each figure is
+// the median of three runs; each run is a fresh phone.
+
+const RUNS = 3
+const FEW = 10
+const MANY = 10_000
+// The catalogue screens' long-task figures are taken with a catalogue of these sizes.
+const CATALOGUE_FEW = 50
+const CATALOGUE_MANY = 5_000
+const THROTTLE = 4
+
+interface ListScreen {
+  name: string
+  /** The app's start: a tab screen, or a deep link. */
+  start: string
+  /** Clicks what opens the screen (in the page), or undefined when the deep link opens it. */
+  opener?: string
+  /** The screen's window id prefix, to find it once open. */
+  screen: string
+  row: string
+  /** The element that scrolls the list, inside the screen. */
+  scroller: string
+  /** Also timed from the last reply of this endpoint (the history waits 1 s before it asks). */
+  fromReply?: string
+  /** Lists the catalogue, not a reply: its long tasks are also taken with 50 and 5,000 assets. */
+  catalogue?: boolean
+  /** The node reads the screen makes, read alone in a blank page: what the platform spends on the replies. */
+  replies?: string[]
+}
+
+const SCREENS: ListScreen[] = [
+  {
+    name: 'my assets',
+    start: '',
+    opener: '[data-menu="assets"]',
+    screen: 'user/assets',
+    row: '.zv-assets__row',
+    scroller: '.zv-screen__body',
+    replies: [`assets/balances?address=${WALLET}&assetid=0&limit=0`],
+  },
+  {
+    name: 'transfer history',
+    start: `/user/assets?addr=${WALLET}`,
+    opener: '.zv-assets__row',
+    screen: 'user/transfer-record',
+    row: '.zv-transfer-record__row',
+    scroller: '.zv-screen__body',
+    fromReply: 'transactions/search',
+    replies: [`transactions/search?txType=PAYMENT&address=${WALLET}&offset=0`, `transactions/search?txType=PAYMENT&address=${WALLET}&offset=10`],
+  },
+  {
+    name: 'asset picker',
+    start: `/user/assets?addr=${WALLET}`,
+    opener: '[aria-label="添加资产"]',
+    screen: 'user/token-list',
+    row: '.zv-token-list__row',
+    scroller: '.zv-token-list__scroller',
+    catalogue: true,
+  },
+  {
+    name: 'message centre',
+    start: '',
+    opener: '[data-menu="message"]',
+    screen: 'user/message',
+    row: '.zv-message__row',
+    scroller: '.zv-screen__body',
+    replies: ['PAYMENT', 'ISSUE_ASSET', 'TRANSFER_ASSET'].map((t) => `transactions/search?txType=${t}&address=${WALLET}&limit=20`),
+  },
+  {
+    name: 'review tasks',
+    start: '',
+    opener: '[data-menu="verify"]',
+    screen: 'user/verify',
+    row: '.zv-verify__card',
+    scroller: '.zv-screen__body',
+    replies: ['transactions/pending?txGroupId=2&limit=100'],
+  },
+  {
+    name: 'market',
+    start: '/deal/market',
+    screen: 'deal/market',
+    row: '.zv-market__row',
+    scroller: '.zv-screen__body',
+    replies: ['assets?limit=0', 'assets/trades/recent?otherassetid=0&limit=0', 'assets/trades/recent?assetid=0&limit=0'],
+  },
+  {
+    name: 'asset search',
+    start: '/deal/market',
+    opener: '[aria-label="搜索"]',
+    screen: 'deal/token-search',
+    row: '.zv-token-search__row',
+    scroller: '.zv-token-search__scroller',
+    catalogue: true,
+  },
+]
+
+interface Figures {
+  firstRows: number
+  /** From the last reply of the screen's `fromReply` endpoint, when it has one. */
+  afterReply: number
+  longestTask: number
+  longestFrame: number
+  heapMiB: number
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]!
+}
+
+// Runs in the page before the app: long tasks, reply times, the moment the
+// screen's window appears and the moment its first row shows (the frame that
+// paints it, then the task after).
+function probes(watch: { screen: string; row: string }): void {
+  const w = window as unknown as Probes
+  w.__tasks = []
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__tasks.push([e.startTime, e.duration])
+  }).observe({ type: 'longtask' })
+  w.__replies = []
+  const fetched = window.fetch.bind(window)
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const response = await fetched(...args)
+    const text = response.text.bind(response)
+    response.text = async () => {
+      const body = await text()
+      w.__replies.push([String(args[0]), performance.now()])
+      return body
+    }
+    return response
+  }
+  new MutationObserver((_, observer) => {
+    if (w.__screenAt === undefined && document.querySelector(`section.zv-screen[data-screen-id^="${watch.screen}"]`)) {
+      w.__screenAt = performance.now()
+    }
+    if (w.__screenAt !== undefined && document.querySelector(watch.row)) {
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (w.__shownAt = performance.now()), 0))
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+interface Probes {
+  __tasks: [number, number][]
+  __replies: [string, number][]
+  __screenAt?: number
+  __shownAt?: number
+  __tapAt?: number
+}
+
+function storeFor(): Record<string, string> {
+  const wallet = { name: 'Bench', pwdt: '', addr: WALLET, code: 'zv1$bench' }
+  return { account: JSON.stringify([wallet]), defaultAccount: JSON.stringify(wallet) }
+}
+
+async function longestFrameWhileScrolling(page: Page, cdp: CDPSession, s: ListScreen): Promise<number> {
+  const box = await page.locator(`section.zv-screen[data-screen-id^="${s.screen}"] ${s.scroller}`).first().boundingBox()
+  if (!box) return Number.NaN
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean }
+    w.__frames = []
+    w.__framing = true
+    let last = performance.now()
+    const tick = (now: number): void => {
+      w.__frames.push(now - last)
+      last = now
+      if (w.__framing) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  const x = box.x + box.width / 2
+  const y = box.y + box.height * 0.75
+  for (const distance of [-4000, 2500, -6000]) {
+    await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: distance, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 })
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean }
+    w.__framing = false
+    return Math.max(...w.__frames.slice(1))
+  })
+}
+
+async function heapMiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize / (1024 * 1024)
+}
+
+async function quiet(page: Page): Promise<void> {
+  // Until no long task has run for a second (the screen is done with its reads).
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as Probes
+      const last = w.__tasks.at(-1)
+      return w.__shownAt !== undefined && performance.now() - (last ? last[0] + last[1] : 0) > 1000
+    },
+    undefined,
+    { timeout: 120_000, polling: 100 },
+  )
+}
+
+async function openOnce(browser: Browser, appUrl: string, node: ListNode, s: ListScreen, rows: number): Promise<Figures> {
+  node.setRows(rows)
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block', locale: 'zh-CN' })
+  try {
+    // Functions handed to the page may carry the transpiler's name helper.
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
+    const raw = storeFor()
+    await context.addInitScript((entries) => {
+      if (location.protocol !== 'http:' || localStorage.getItem('account') !== null) return
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, raw)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    // A first start stores the catalogue of the node's assets; the timed start comes after it.
+    await page.goto(appUrl)
+    await page.waitForFunction((n) => (JSON.parse(localStorage.getItem('allAssetsInfo') ?? '[]') as unknown[]).length === n, rows, { timeout: 60_000 })
+    await context.addInitScript(probes, { screen: s.screen, row: s.row })
+    await page.goto('about:blank')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    await page.goto(`${appUrl}${s.start ? `#${s.start}` : ''}`)
+    if (s.opener) {
+      await page.locator(s.opener).first().waitFor({ state: 'attached', timeout: 60_000 })
+      await page.waitForFunction(
+        () => {
+          const w = window as unknown as Probes
+          const last = w.__tasks.at(-1)
+          return performance.now() - (last ? last[0] + last[1] : 0) > 1000
+        },
+        undefined,
+        { timeout: 120_000, polling: 100 },
+      )
+      await page.evaluate((click) => {
+        const w = window as unknown as Probes
+        w.__tapAt = performance.now()
+        document.querySelector<HTMLElement>(click)?.click()
+      }, s.opener)
+    }
+    await quiet(page)
+    const p = await page.evaluate(() => {
+      const w = window as unknown as Probes
+      return { tasks: w.__tasks, replies: w.__replies, t0: w.__tapAt ?? w.__screenAt ?? 0, shown: w.__shownAt ?? 0 }
+    })
+    const answered = p.replies.filter(([url, at]) => s.fromReply !== undefined && url.includes(s.fromReply) && at <= p.shown).map(([, at]) => at)
+    const longestTask = Math.max(0, ...p.tasks.filter(([start, d]) => start + d >= p.t0).map(([, d]) => d))
+    const heap = await heapMiB(cdp)
+    const longestFrame = await longestFrameWhileScrolling(page, cdp, s)
+    return { firstRows: p.shown - p.t0, afterReply: p.shown - Math.max(p.t0, ...answered), longestTask, longestFrame, heapMiB: heap }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Fetches and parses the replies together in a blank page of the app's origin, throttled like the screens. */
+async function readAlone(browser: Browser, appUrl: string, node: ListNode, paths: string[]): Promise<{ ms: number; longestTask: number }> {
+  node.setRows(MANY)
+  const context = await browser.newContext({ serviceWorkers: 'block' })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${appUrl}blank.html`)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    return await page.evaluate(
+      async ({ base, paths }) => {
+        const tasks: number[] = []
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) tasks.push(e.duration)
+        }).observe({ type: 'longtask' })
+        const t0 = performance.now()
+        await Promise.all(paths.map((p) => fetch(base + p).then((r) => r.text()).then((t) => JSON.parse(t) as unknown)))
+        const ms = performance.now() - t0
+        await new Promise((done) => setTimeout(done, 500))
+        return { ms, longestTask: Math.max(0, ...tasks) }
+      },
+      { base: node.url, paths },
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+async function measure(browser: Browser, appUrl: string, node: ListNode, s: ListScreen, rows: number): Promise<Figures> {
+  const runs: Figures[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, appUrl, node, s, rows))
+  // Medians: the machine is shared, and one run's stall is not the screen's.
+  return {
+    firstRows: median(runs.map((r) => r.firstRows)),
+    afterReply: median(runs.map((r) => r.afterReply)),
+    longestTask: median(runs.map((r) => r.longestTask)),
+    longestFrame: median(runs.map((r) => r.longestFrame)),
+    heapMiB: median(runs.map((r) => r.heapMiB)),
+  }
+}
+
+export default async function lists(): Promise<BenchRow[]> {
+  const chromiumPath = findChromium()
+  if (!chromiumPath.ok) throw new Error(chromiumPath.error)
+  const dir = mkdtempSync(join(tmpdir(), 'zorvale-bench-lists-'))
+  const node = await startListNode()
+  try {
+    const env = { ...process.env, API_SERVER: node.url }
+    const built = await buildApp(dir, env)
+    if (!built.ok) throw new Error(built.error)
+    writeFileSync(join(dir, 'blank.html'), '<!doctype html><title>blank</title>')
+    const server = await serveApp({ port: 0, root: dir, settings: settingsFromEnv(env) })
+    const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : []
+    const browser = await chromium.launch({
+      executablePath: chromiumPath.value,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...sandbox],
+    })
+    const out: BenchRow[] = []
+    try {
+      for (const s of SCREENS) {
+        const few = await measure(browser, server.url, node, s, FEW)
+        const many = await measure(browser, server.url, node, s, MANY)
+        const ratio = many.firstRows / few.firstRows
+        const frame = Math.max(few.longestFrame, many.longestFrame)
+        const sized = s.catalogue ? [CATALOGUE_FEW, CATALOGUE_MANY] : [FEW, MANY]
+        const tasks = s.catalogue
+          ? [(await measure(browser, server.url, node, s, CATALOGUE_FEW)).longestTask, (await measure(browser, server.url, node, s, CATALOGUE_MANY)).longestTask]
+          : [few.longestTask, many.longestTask]
+        const task = Math.max(...tasks)
+        out.push(
+          { name: `${s.name}: first rows after the tap, ${FEW} rows`, figure: few.firstRows, unit: 'ms', goal: 'report', met: true },
+          { name: `${s.name}: first rows after the tap, ${MANY} rows`, figure: many.firstRows, unit: 'ms', goal: 'report', met: true },
+          { name: `${s.name}: first rows, ${MANY} vs ${FEW} rows`, figure: ratio, unit: '×', goal: '≤ 2×', met: ratio <= 2 },
+        )
+        if (s.replies) {
+          const runs: { ms: number; longestTask: number }[] = []
+          for (let i = 0; i < RUNS; i++) runs.push(await readAlone(browser, server.url, node, s.replies))
+          out.push(
+            { name: `${s.name}: its ${MANY}-row replies read alone in a blank page`, figure: median(runs.map((r) => r.ms)), unit: 'ms', goal: 'report', met: true },
+            {
+              name: `${s.name}: longest task reading them alone`,
+              figure: median(runs.map((r) => r.longestTask)),
+              unit: 'ms',
+              goal: 'report',
+              met: true,
+            },
+          )
+        }
+        if (s.fromReply) {
+          out.push(
+            { name: `${s.name}: first rows after its page reply, ${FEW} rows`, figure: few.afterReply, unit: 'ms', goal: 'report', met: true },
+            { name: `${s.name}: first rows after its page reply, ${MANY} rows`, figure: many.afterReply, unit: 'ms', goal: 'report', met: true },
+          )
+        }
+        out.push(
+          {
+            name: `${s.name}: longest main-thread task while opening, ${sized.join(' or ')} rows`,
+            figure: task,
+            unit: 'ms',
+            goal: '≤ 200 ms',
+            met: task <= 200,
+          },
+          { name: `${s.name}: longest frame while scrolling`, figure: frame, unit: 'ms', goal: '≤ 50 ms', met: frame <= 50 },
+          { name: `${s.name}: JS heap once open, ${MANY} rows`, figure: many.heapMiB, unit: 'MiB', goal: 'report', met: true },
+        )
+        console.log(`  (${s.name} measured)`)
+      }
+    } finally {
+      await browser.close()
+      await server.close()
+    }
+    return out
+  } finally {
+    await node.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest'
+import { lazyView, rangeWithPinned, scrollParentOf } from './virtual-list'
+
+describe('rows drawn', () => {
+  const range = (startIndex: number, endIndex: number, count: number, overscan = 2) => ({ startIndex, endIndex, count, overscan })
+
+  test.each([
+    ['no pinned rows: the view and its margin', range(10, 12, 100), [], [8, 9, 10, 11, 12, 13, 14]],
+    ['pinned rows far from the view join it, in order', range(10, 12, 100), [0, 50, 3], [0, 3, 8, 9, 10, 11, 12, 13, 14, 50]],
+    ['a pinned row in the view is drawn once', range(10, 12, 100), [11], [8, 9, 10, 11, 12, 13, 14]],
+    ['pinned rows past the end of a shorter list are left out', range(0, 1, 3), [2, 7, -1], [0, 1, 2]],
+  ])('%s', (_what, r, pinned, drawn) => {
+    expect(rangeWithPinned(r, pinned)).toEqual(drawn)
+  })
+})
+
+describe('the scrolling view', () => {
+  test('the nearest marked view, else the nearest that scrolls by its style, else the page', () => {
+    document.body.innerHTML = `
+      <div id="outer" data-scroll-view><div id="inner" data-scroll-view><p id="a"></p></div></div>
+      <div id="styled" style="overflow-y: auto"><p id="b"></p></div>
+      <p id="c"></p>`
+    expect(scrollParentOf(document.getElementById('a')!).id).toBe('inner')
+    expect(scrollParentOf(document.getElementById('b')!).id).toBe('styled')
+    expect(scrollParentOf(document.getElementById('c')!)).toBe(document.scrollingElement ?? document.documentElement)
+  })
+})
+
+describe('rows made when drawn', () => {
+  test('a record is shaped once, however often its row is drawn, and only when drawn', () => {
+    const made: number[] = []
+    const view = lazyView((r: { n: number }, i: number) => {
+      made.push(r.n)
+      return `${i}:${r.n}`
+    })
+    const records = Array.from({ length: 10_000 }, (_, n) => ({ n }))
+    expect(made).toEqual([])
+    expect(view(records[7]!, 7)).toBe('7:7')
+    expect(view(records[7]!, 7)).toBe('7:7')
+    expect(view(records[9_999]!, 9_999)).toBe('9999:9999')
+    expect(made).toEqual([7, 9_999])
+  })
+})
