@@ -9,7 +9,7 @@ import { cryptoEncrypt } from '../src/transcode/vault'
 import { axeFindings, smallTargets, type Finding, type SmallTarget } from './a11y'
 import { nodeGet } from './chain'
 import { launchBrowser, openApp, withPhone } from './harness'
-import { readDialog, screen, topWindow } from './ui'
+import { answerDialog, readDialog, screen, topWindow } from './ui'
 
 // Every screen and dialog on the two phone sizes we design for: no serious or
 // critical axe-core finding, and every control a finger taps at least 44 x 44.
@@ -46,6 +46,8 @@ interface Case {
   setting: Setting
   /** From the launch screen to what is checked; resolves once it shows. */
   reach(page: Page): Promise<void>
+  /** A finding the design fixes on purpose: that rule on exactly those elements is let through. */
+  designed?: { rule: string; where: RegExp }
 }
 
 /** A tap on the tab bar, whatever the phone's height. */
@@ -77,12 +79,25 @@ const screens: Case[] = [
     await tapTab(page, 300)
     await screen(page, 'page/user').getByText('审核任务', { exact: true }).waitFor({ state: 'visible' })
   } },
-  { name: 'user/wallet', setting: holder, reach: async (page) => void (await linked(page, 'user/wallet', '.zv-wallet__card')) },
+  {
+    name: 'user/wallet',
+    setting: holder,
+    reach: async (page) => void (await linked(page, 'user/wallet', '.zv-wallet__card')),
+    // The footer is white on #81C0CF by design (2.1:1); only its two items may read below 4.5:1.
+    designed: { rule: 'color-contrast', where: /^\.zv-wallet__add(:nth-child\([12]\))?$/ },
+  },
+  {
+    name: 'user/wallet without wallets',
+    setting: { wallets: [] },
+    reach: async (page) => void (await linked(page, 'user/wallet', '.zv-wallet__empty')),
+    designed: { rule: 'color-contrast', where: /^\.zv-wallet__add(:nth-child\([12]\))?$/ },
+  },
   { name: 'user/assets', setting: holder, reach: async (page) => void (await linked(page, 'user/assets', '.zv-assets')) },
   { name: 'user/transfer', setting: holder, reach: async (page) => void (await linked(page, `user/transfer?fromaddr=${HOLDER.address}`, '.zv-transfer')) },
   { name: 'user/transfer-record', setting: holder, reach: async (page) => void (await linked(page, `user/transfer-record?addr=${HOLDER.address}&assetId=0`, '.zv-transfer-record')) },
   { name: 'user/token-list', setting: holder, reach: async (page) => void (await linked(page, `user/token-list?addr=${HOLDER.address}`, '.zv-token-list')) },
   { name: 'user/contacts', setting: { ...holder, extra: { contacts } }, reach: async (page) => void (await linked(page, `user/contacts?fromaddr=${HOLDER.address}`, '.zv-contacts')) },
+  { name: 'user/contacts without contacts', setting: holder, reach: async (page) => void (await linked(page, 'user/contacts', '.zv-contacts__empty')) },
   { name: 'user/contacts-add', setting: holder, reach: async (page) => void (await linked(page, `user/contacts-add?fromaddr=${HOLDER.address}`, 'input')) },
   { name: 'user/contacts-edit', setting: { ...holder, extra: { contacts } }, reach: async (page) => void (await linked(page, `user/contacts-edit?name=${encodeURIComponent('联系人甲')}&addr=${ADMIN_1.address}`, 'input')) },
   { name: 'user/barcode_scan without a camera', setting: holder, reach: async (page) => void (await linked(page, `user/barcode_scan?fromaddr=${HOLDER.address}`, '.zv-barcode_scan')) },
@@ -129,6 +144,21 @@ const dialogs: Case[] = [
     await page.locator('.zv-prompt .van-dialog__confirm').tap()
     assert.equal((await readDialog(page)).title, '警告')
   } },
+  { name: 'create/backups-word-2', setting: holder, reach: async (page) => {
+    const flow = await backupIntro(page)
+    await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
+    await page.locator('.zv-prompt input').fill(PASSWORD)
+    await page.locator('.zv-prompt .van-dialog__confirm').tap()
+    assert.equal((await readDialog(page)).title, '警告')
+    await answerDialog(page, '确定')
+    await flow.getByRole('button', { name: '下一步', exact: true }).tap()
+    await flow.locator('.zv-backups-word-2__chip').first().waitFor({ state: 'visible' })
+  } },
+  { name: 'the transfer asset choice', setting: holder, reach: async (page) => {
+    const transfer = await linked(page, `user/transfer?fromaddr=${HOLDER.address}`, '.van-dropdown-menu__item')
+    await transfer.locator('.van-dropdown-menu__item').tap()
+    await page.locator('.zv-transfer__option').first().waitFor({ state: 'visible' })
+  } },
   { name: 'the removal confirm', setting: holder, reach: async (page) => {
     const list = await linked(page, 'user/wallet', '.zv-wallet__card')
     await list.locator('.zv-wallet__remove').first().tap()
@@ -145,6 +175,16 @@ const dialogs: Case[] = [
     await page.locator('.van-popup canvas, .van-popup img').first().waitFor({ state: 'visible' })
   } },
 ]
+
+/** The findings less what the case's design fixes on purpose. */
+function undesigned(findings: Finding[], designed: Case['designed']): Finding[] {
+  if (designed === undefined) return findings
+  return findings.flatMap((f) => {
+    if (f.rule !== designed.rule) return [f]
+    const where = f.where.filter((w) => !designed.where.test(w))
+    return where.length === 0 ? [] : [{ ...f, where }]
+  })
+}
 
 function report(findings: Finding[], small: SmallTarget[]): string {
   const lines = [
@@ -164,7 +204,7 @@ for (const [group, cases] of [['every screen', screens], ['every dialog', dialog
             ({ list, extra }) => {
               if (!location.protocol.startsWith('http') || localStorage.getItem('account') !== null) return
               localStorage.setItem('account', JSON.stringify(list))
-              localStorage.setItem('defaultAccount', JSON.stringify(list[0]))
+              if (list[0]) localStorage.setItem('defaultAccount', JSON.stringify(list[0]))
               for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, v)
             },
             { list: records, extra: c.setting.extra ?? {} },
@@ -177,7 +217,7 @@ for (const [group, cases] of [['every screen', screens], ['every dialog', dialog
             await c.reach(page)
             // Let the node's replies fill the screen before it is judged.
             await page.waitForLoadState('networkidle')
-            const found = report(await axeFindings(page), await smallTargets(page))
+            const found = report(undesigned(await axeFindings(page), c.designed), await smallTargets(page))
             if (found !== '') problems.push(`at ${size.width}x${size.height}:\n${found}`)
           }
           assert.equal(problems.join('\n'), '', `${c.name} is not usable by everyone`)

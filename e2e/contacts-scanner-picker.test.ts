@@ -9,6 +9,7 @@ import { walletRecord } from '../src/core/records'
 import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
 import { cryptoEncrypt } from '../src/transcode/vault'
 import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
+import { cutWithEllipsis, outside, phoneWideChinese, settled } from './layout'
 import { answerDialog, blankBandsInView, openMyAssets, openWindowIds, readDialog, screen, sleep, tapText, topWindow, visibleDialogCount, waitForToast, waitUntil } from './ui'
 
 // The address book, the scanner with Chromium's fake camera, and the asset picker.
@@ -237,6 +238,7 @@ describe('contacts', () => {
       await list.locator('.zv-contacts').waitFor({ state: 'visible' })
       assert.equal(await list.locator('.zv-titlebar__title').innerText(), '联系人')
       assert.equal(await list.locator('.zv-contacts__row').count(), 0)
+      assert.equal(await list.locator('.zv-contacts__empty').innerText(), '暂无联系人')
 
       // The new-contact form refuses an empty field, then turns into a transfer to the new address.
       await tapText(page, '添加联系人', list)
@@ -304,6 +306,39 @@ describe('contacts', () => {
       assert.deepEqual(await storedContacts(page), [])
       assert.equal(await visibleDialogCount(page), 0)
       assert.deepEqual(await openWindowIds(page), ['user/assets', `user/transfer?fromaddr=${from}`, listId, editId])
+    })
+  })
+})
+
+describe('contacts on a small phone', () => {
+  test('at 320 px a 200-character name is cut, a right-to-left one keeps to itself, and addresses stay whole', async () => {
+    await withPhone(noCamera, 'contacts-small-phone', async (page, context) => {
+      const from = await storedWallet(context)
+      const [a, b] = await Promise.all([freshEntropy(), freshEntropy()].map(async (e) => (await accountFromEntropy(await e)).address))
+      const stored = [
+        { name: 'W'.repeat(200), addr: a! },
+        { name: 'שלום 12', addr: b! },
+        { name: '老王', addr: 'Q&x=1' },
+      ]
+      await context.addInitScript((list) => {
+        if (localStorage.getItem('contacts') === null) localStorage.setItem('contacts', JSON.stringify(list))
+      }, stored)
+      await page.setViewportSize({ width: 320, height: 568 })
+      await openApp(page, `/user/contacts?fromaddr=${from}`)
+      const list = screen(page, `user/contacts?fromaddr=${from}`)
+      const rows = list.locator('.zv-contacts__row')
+      await rows.nth(2).waitFor({ state: 'visible' })
+      const shortened = (t: string): string => (t.length > 22 ? `${t.slice(0, 10)}...${t.slice(-10)}` : t)
+      assert.deepEqual(await list.locator('.zv-contacts__name').allTextContents(), stored.map((c) => c.name))
+      assert.deepEqual(await list.locator('.zv-contacts__addr').allTextContents(), stored.map((c) => shortened(c.addr)))
+      await settled(list)
+      await phoneWideChinese(list)
+      for (const i of stored.keys()) {
+        const row = rows.nth(i)
+        assert.deepEqual(await outside(row, '.zv-contacts__name, .zv-contacts__addr', '.zv-contacts__cell'), [], `row ${i}`)
+        assert.ok(await row.locator('.zv-contacts__addr').evaluate((e) => e.scrollWidth <= e.clientWidth), `row ${i}: the address is cut`)
+      }
+      assert.ok(await cutWithEllipsis(rows.nth(0).locator('.zv-contacts__name')), 'the long name is not cut')
     })
   })
 })

@@ -12,9 +12,11 @@ import { mnemonicToEntropy } from '../src/transcode/mnemonic'
 import { TX_GROUP_APPROVAL, TX_PAYMENT } from '../src/transcode/layouts'
 import { buildTransaction, signWithKeyPair, type TxFields } from '../src/transcode/transaction'
 import { cryptoEncrypt } from '../src/transcode/vault'
+import { visibleChainText } from '../src/core/chain-text'
 import { REJECTION_CODES } from '../devnet/chain/rejections'
 import { HOLDER } from '../devnet/demo/wallets'
 import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
+import { cutWithEllipsis, drawnOrder, outside, readsLeftToRight, settled } from './layout'
 import { answerDialog, openMyAssets, readDialog, screen, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
 
 // My assets, transfer, history and the transaction detail against the real node.
@@ -165,20 +167,20 @@ async function openTransfer(page: Page, assets: Locator, from: string): Promise<
   return transfer
 }
 
-const assetTitle = (transfer: Locator): Locator => transfer.locator('.van-dropdown-menu__title')
-/** An asset name in an option label, isolated from the balance beside it. */
-const isolated = (name: string): string => `\u2068${name}\u2069`
+/** The chosen asset as it reads, name：balance (its parts are laid out side by side). */
+const chosenAsset = (transfer: Locator): Promise<string> =>
+  transfer.locator('.van-dropdown-menu__title').evaluate((el) => el.textContent?.trim() ?? '')
 
 /** Opens the asset drop-down, taps the first option `pick` accepts and gives every option's text. */
 async function chooseAsset(page: Page, transfer: Locator, pick: (text: string) => boolean): Promise<string[]> {
   await transfer.locator('.van-dropdown-menu__item').tap()
-  const options = page.locator('.van-dropdown-item__option').filter({ visible: true })
+  const options = page.locator('.zv-transfer__option').filter({ visible: true })
   await options.first().waitFor({ state: 'visible' })
-  const texts = (await options.allInnerTexts()).map((t) => t.trim())
+  const texts = await options.evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''))
   const at = texts.findIndex(pick)
   assert.ok(at >= 0, `no option to pick among ${texts.join(', ')}`)
   await options.nth(at).tap()
-  await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === texts[at], 'the choice did not show')
+  await waitUntil(() => chosenAsset(transfer), (t) => t === texts[at], 'the choice did not show')
   await page.locator('.van-dropdown-item__content').filter({ visible: true }).waitFor({ state: 'hidden' })
   return texts
 }
@@ -225,7 +227,7 @@ describe('the road of one payment', () => {
       await waitForTotal(assets, '10.00000000')
       assert.equal(await assets.locator('.zv-assets__name-text').innerText(), '路上的钱包')
       const transfer = await openTransfer(page, assets, sender)
-      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === `${isolated('ZOR')}：10.00000000`, 'the ZOR option never came')
+      await waitUntil(() => chosenAsset(transfer), (t) => t === `ZOR：10.00000000`, 'the ZOR option never came')
       assert.equal(await transfer.locator('.zv-transfer__fee').innerText(), '转账手续费:0.1 ZOR')
       await fillTransfer(transfer, recipient.address, '0.29')
       await tapText(page, '确定', transfer)
@@ -321,7 +323,7 @@ describe('transfer', () => {
       await openApp(page)
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, payer.address)
-      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === `${isolated('ZOR')}：10.00000000`, 'the ZOR option never came')
+      await waitUntil(() => chosenAsset(transfer), (t) => t === `ZOR：10.00000000`, 'the ZOR option never came')
       await fillTransfer(transfer, payee.address, '1')
 
       // Just before the app's payment reaches the node, another one from the same
@@ -355,7 +357,7 @@ describe('transfer', () => {
       await openApp(page)
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, payer.address)
-      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === `${isolated('ZOR')}：5.00000000`, 'the ZOR option never came')
+      await waitUntil(() => chosenAsset(transfer), (t) => t === `ZOR：5.00000000`, 'the ZOR option never came')
       await fillTransfer(transfer, payee.address, '1')
       const requests = signingRequests(page)
       await tapText(page, '确定', transfer)
@@ -390,8 +392,8 @@ describe('transfer', () => {
       await openApp(page)
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, owner.address)
-      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t === `${isolated('ZOR')}：1.00000000`, 'the ZOR option never came')
-      await chooseAsset(page, transfer, (text) => text === `${isolated(name)}：1000.00000000`)
+      await waitUntil(() => chosenAsset(transfer), (t) => t === `ZOR：1.00000000`, 'the ZOR option never came')
+      await chooseAsset(page, transfer, (text) => text === `${name}：1000.00000000`)
       await fillTransfer(transfer, payee.address, '3')
       await tapText(page, '确定', transfer)
       await answerPassword(page, PASSWORD)
@@ -426,7 +428,7 @@ describe('transfer', () => {
         assert.equal(await page.locator('.zv-prompt').isVisible(), false, `${JSON.stringify(c)} asked for a password`)
         await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
       }
-      assert.equal(await assetTitle(transfer).innerText(), '')
+      assert.equal(await transfer.locator('.zv-transfer__no-asset').innerText(), '没有可转账的资产')
       assert.deepEqual(requests, [])
     })
   })
@@ -439,7 +441,7 @@ describe('transfer', () => {
       await openApp(page)
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, holder.address)
-      await waitUntil(() => assetTitle(transfer).innerText(), (t) => t.startsWith(`${isolated('ZOR')}：`), 'the ZOR option never came')
+      await waitUntil(() => chosenAsset(transfer), (t) => t.startsWith(`ZOR：`), 'the ZOR option never came')
       const amount = transfer.locator('.zv-transfer__amount input')
       const typing = async (typed: string): Promise<string> => {
         await amount.fill('')
@@ -462,7 +464,7 @@ describe('transfer', () => {
       await page.keyboard.press('Control+V')
       assert.equal(await amount.inputValue(), '75.21')
 
-      const options = await chooseAsset(page, transfer, (text) => !text.startsWith(`${isolated('ZOR')}：`))
+      const options = await chooseAsset(page, transfer, (text) => !text.startsWith(`ZOR：`))
       assert.ok(options.every((o) => !/：-?0(\.0+)?$/.test(o)), `an option without a balance: ${options.join(', ')}`)
       assert.equal(await amount.inputValue(), '', 'choosing another asset kept the amount')
       for (const [typed, shown] of [
@@ -472,7 +474,7 @@ describe('transfer', () => {
       ] as const) {
         assert.equal(await typing(typed), shown, `asset, typed ${typed}`)
       }
-      await chooseAsset(page, transfer, (text) => text.startsWith(`${isolated('ZOR')}：`))
+      await chooseAsset(page, transfer, (text) => text.startsWith(`ZOR：`))
       assert.equal(await amount.inputValue(), '')
 
       // Opened with the fields given: the recipient decoded, the amount as it came until a key goes down.
@@ -486,6 +488,122 @@ describe('transfer', () => {
       await prefilled.press('End')
       assert.equal(await prefilled.inputValue(), '1.23')
     })
+  })
+})
+
+// ---- chain texts that try to pass for something else
+
+const pick = (alphabet: string, n: number): string =>
+  Array.from(randomBytes(n), (b) => alphabet[b % alphabet.length]).join('')
+/** Unique per run, and invisible or of the name's own script, so each name still looks as it is meant to. */
+const hiddenTag = (): string => pick('\u200B\u200C\u200D\u2060', 24)
+
+interface Disguise {
+  what: string
+  name: string
+  units: number
+}
+
+/** Names the node takes (no spaces or control characters, 40 at most) made to mislead, each with its own balance. */
+function disguises(): Disguise[] {
+  return [
+    { what: 'a zero-width space before ZOR', name: `\u200BZOR${hiddenTag()}`, units: 3 },
+    { what: 'a right-to-left override that would show 12 as 21', name: `\u202E21${hiddenTag()}`, units: 12 },
+    { what: 'an isolate left open after ZOR', name: `ZOR\u2066${hiddenTag()}`, units: 5 },
+    { what: 'the longest name the node takes', name: `${'W'.repeat(34)}${randomBytes(3).toString('hex')}`, units: 7 },
+    { what: 'a Hebrew name', name: `שלום${pick('אבגדהוזחטיכלמנסעפצקרשת', 4)}`, units: 42 },
+    { what: 'an Arabic name', name: `مرحبا${pick('ابتثجحخدذرزسشصضطظعغفقكلمنهوي', 4)}`, units: 8 },
+  ]
+}
+
+/** Issues each name to the owner and approves it with the owner's own administrator key, one block at a time. */
+async function issueDisguises(owner: Account, names: Disguise[]): Promise<Map<string, number>> {
+  await nodeAdmin().addAdmin(owner.address)
+  for (const d of names) {
+    const issue = await nodeAdmin().issueAsset({ owner: owner.address, name: d.name, description: '', quantity: d.units, isDivisible: true, data: '' })
+    const before = (await nodeGet(`addresses/${owner.address}`)).reference
+    assert.equal(await sendPastTheApp(owner, { type: TX_GROUP_APPROVAL, approvedSignature: issue }), 'true', `the approval of ${d.what} was refused`)
+    await waitUntil(() => nodeGet(`addresses/${owner.address}`), (a) => a.reference !== before, `the approval of ${d.what} never confirmed`, 20_000)
+  }
+  const held = await waitUntil(
+    () => nodeJson<{ assetId: number; assetName: string }[]>(`assets/balances?address=${owner.address}&limit=0`),
+    (rows) => names.every((d) => rows.some((r) => r.assetName === d.name)),
+    'the issues never reached the balances',
+    20_000,
+  )
+  return new Map(held.map((r) => [r.assetName, r.assetId]))
+}
+
+/** Reads one asset of the choice (an option or the title) and fails on anything that misleads. */
+async function assertHonest(row: Locator, expected: { name: string; balance: string }, what: string): Promise<void> {
+  const name = row.locator('.zv-transfer-asset__name')
+  const balance = row.locator('.zv-transfer-asset__balance')
+  assert.equal(await name.textContent(), visibleChainText(expected.name), `${what}: the name`)
+  assert.equal(await balance.textContent(), expected.balance, `${what}: the balance`)
+  assert.ok(readsLeftToRight(await drawnOrder(balance)), `${what}: the balance is not drawn as sent`)
+  // Both in one frame: the window may still be sliding in.
+  const [n, b] = await row.evaluate((el) =>
+    ['.zv-transfer-asset__name', '.zv-transfer-asset__balance'].map((sel) => {
+      const r = el.querySelector(sel)!.getBoundingClientRect()
+      return { left: r.left, right: r.right, top: r.top }
+    }),
+  )
+  assert.ok(n!.right <= b!.left + 0.5, `${what}: the name is drawn after its balance (${JSON.stringify([n, b])})`)
+  assert.ok(Math.abs(n!.top - b!.top) < 4, `${what}: name and balance are not on one line`)
+}
+
+describe('transfer choice', () => {
+  test('names made to look like ZOR or to turn figures round show their marks, and every balance reads as sent', async () => {
+    const owner = await freshAccount()
+    await funded(owner.address, '5', '5.00000000')
+    const names = disguises()
+    const ids = await issueDisguises(owner, names)
+    const zor = (await nodeJson<{ assetId: number; balance: string }[]>(`assets/balances?address=${owner.address}&limit=0`)).find((r) => r.assetId === 0)
+    assert.ok(zor, 'the owner holds no ZOR')
+    const expected = [{ id: 0, name: 'ZOR', balance: zor.balance }, ...names.map((d) => ({ id: ids.get(d.name)!, name: d.name, balance: `${d.units}.00000000` }))]
+    const long = expected.find((e) => e.name.startsWith('WWW'))!
+    const override = expected.find((e) => e.name.startsWith('\u202E'))!
+
+    const record = await storedRecord(owner, '发行')
+    for (const size of [{ width: 360, height: 640 }, { width: 320, height: 568 }]) {
+      const at = `${size.width} px`
+      await withPhone(browser, `transfer-disguised-names-${size.width}`, async (page, context) => {
+        await putWallets(context, [record])
+        await page.setViewportSize(size)
+        await openApp(page, `/user/transfer?fromaddr=${owner.address}`)
+        const transfer = screen(page, `user/transfer?fromaddr=${owner.address}`)
+        const title = transfer.locator('.van-dropdown-menu__title')
+        await title.waitFor({ state: 'visible', timeout: 15_000 })
+        await settled(transfer)
+        await assertHonest(title, expected[0]!, `${at}, the first choice`)
+
+        await transfer.locator('.van-dropdown-menu__item').tap()
+        const option = (id: number): Locator => page.locator(`.zv-transfer__option[data-asset-id="${id}"]`)
+        await option(long.id).waitFor({ state: 'visible' })
+        for (const e of expected) {
+          const row = option(e.id)
+          await row.scrollIntoViewIfNeeded()
+          await assertHonest(row, e, `${at}, the option ${JSON.stringify(e.name)}`)
+          assert.deepEqual(await outside(row, '.zv-transfer-asset__name, .zv-transfer-asset__balance', '.zv-transfer__option'), [], `${at}: ${e.name}`)
+        }
+        const shownNames = await page.locator('.zv-transfer__option .zv-transfer-asset__name').allTextContents()
+        assert.deepEqual(shownNames.filter((t) => t === 'ZOR'), ['ZOR'], `${at}: another name passes for ZOR`)
+        assert.ok(await cutWithEllipsis(option(long.id).locator('.zv-transfer-asset__name')), `${at}: the long name is not cut`)
+
+        // Chosen, each stays one line in the title, its balance in view.
+        const choices = page.locator('.van-dropdown-item__content').filter({ visible: true })
+        for (const e of [override, long]) {
+          if ((await choices.count()) === 0) await transfer.locator('.van-dropdown-menu__item').tap()
+          await option(e.id).tap()
+          await choices.waitFor({ state: 'hidden' })
+          await waitUntil(() => title.locator('.zv-transfer-asset__balance').textContent(), (t) => t === e.balance, `${at}: the choice did not show`)
+          await assertHonest(title, e, `${at}, the title ${JSON.stringify(e.name)}`)
+          assert.deepEqual(await outside(title, '.zv-transfer-asset__name, .zv-transfer-asset__balance', '.van-dropdown-menu__title'), [], `${at}: the title`)
+          assert.deepEqual(await outside(transfer.locator('.van-dropdown-menu__item'), '.van-dropdown-menu__title', '.van-dropdown-menu__item'), [], `${at}: the title`)
+        }
+        assert.ok(await cutWithEllipsis(title.locator('.zv-transfer-asset__name')), `${at}: the long name is not cut in the title`)
+      })
+    }
   })
 })
 

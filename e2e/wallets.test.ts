@@ -6,6 +6,7 @@ import { walletRecord, type WalletRecord } from '../src/core/records'
 import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
 import { cryptoDecrypt } from '../src/transcode/vault'
 import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
+import { boxOf, cutWithEllipsis, outside, phoneWideChinese, settled } from './layout'
 import {
   answerDialog,
   openWindowIds,
@@ -731,6 +732,96 @@ describe('the wallet list', () => {
       await card(list, a.addr).locator('.zv-wallet__name').tap()
       await waitUntil(() => openWindowIds(page), (ids) => ids.at(-1) === `user/assets?addr=${a.addr}`, 'the assets screen did not open')
       assert.equal(await topWindow(page).locator('.zv-titlebar__title').innerText(), '我的资产')
+    })
+  })
+})
+
+describe('the wallet list on a small phone', () => {
+  const CARD_PARTS = '.zv-wallet__name, .zv-wallet__addr, .zv-wallet__default, .zv-wallet__make-default, .zv-wallet__balance, .zv-wallet__remove'
+
+  test('at 320 px a 200-character name, a right-to-left name and a record without an address keep to their cards', async () => {
+    await withPhone(browser, 'list-small-phone', async (page, context) => {
+      const [long, rtl] = (await someWallets(['W'.repeat(200), 'ארנק 7 שלי'])) as [WalletRecord, WalletRecord]
+      const noAddress = walletRecord('无地址', '', '', 'unused')
+      await putWallets(context, [long, rtl, noAddress], 0)
+      await page.setViewportSize({ width: 320, height: 568 })
+      await openApp(page, '/user/wallet')
+      const list = screen(page, 'user/wallet')
+      // The record without an address is left out of the node's query, which the others' balances then answer.
+      const shown = await waitForCards(list, (cs) => cs.length === 3 && cs[1]!.balance !== '-- ZOR', 'the cards did not fill')
+      assert.deepEqual(
+        shown.map((c) => /^\d+(\.\d+)? ZOR$/.test(c.balance) || c.balance),
+        [true, true, '-- ZOR'],
+      )
+      assert.equal(await list.getByText('网络异常，下拉重试', { exact: true }).count(), 0)
+      await settled(list)
+      await phoneWideChinese(list)
+
+      for (const [record, what] of [[long, 'the long name'], [rtl, 'the right-to-left name'], [noAddress, 'no address']] as const) {
+        const c = card(list, record.addr)
+        assert.deepEqual(await outside(c, CARD_PARTS, '.zv-wallet__card'), [], `${what}: a part sticks out of its card`)
+        const address = c.locator('.zv-wallet__addr')
+        assert.equal(await address.textContent(), record.addr === '' ? '' : short(record.addr), `${what}: the address`)
+        if (record.addr !== '') assert.ok(await address.evaluate((e) => e.scrollWidth <= e.clientWidth), `${what}: the address is cut`)
+        const who = await boxOf(c.locator('.zv-wallet__who'))
+        const right = await boxOf(c.locator('.zv-wallet__default, .zv-wallet__make-default'))
+        assert.ok(who.right <= right.left + 0.5, `${what}: the name and address run under the right half`)
+        const remove = await boxOf(c.locator('.zv-wallet__remove'))
+        assert.ok(remove.width >= 44 && remove.height >= 44, `${what}: 删除钱包 is ${remove.width}x${remove.height}`)
+      }
+      assert.ok(await cutWithEllipsis(card(list, long.addr).locator('.zv-wallet__name')), 'the long name is not cut')
+      assert.equal(await card(list, rtl.addr).locator('.zv-wallet__name').textContent(), 'ארנק 7 שלי')
+
+      // A record without an address is asked about as a wallet, not with a bare "？".
+      await card(list, noAddress.addr).locator('.zv-wallet__remove').tap()
+      assert.equal((await readDialog(page)).message, '移除该钱包？')
+      await answerDialog(page, '否')
+    })
+  })
+
+  test('at 320 px the password fields keep the text and the eye inside the field', async () => {
+    await withPhone(browser, 'password-fields-small-phone', async (page) => {
+      await page.setViewportSize({ width: 320, height: 568 })
+      for (const [path, root] of [['create/personal', '.zv-personal'], ['create/import', '.zv-import']] as const) {
+        await page.goto('about:blank')
+        await openApp(page, '/' + path)
+        const form = screen(page, path)
+        await form.locator(root).waitFor({ state: 'visible' })
+        await settled(form)
+        await phoneWideChinese(form)
+        const values = form.locator('.zv-password-field .van-field__value')
+        assert.equal(await values.count(), 2)
+        for (const value of await values.all()) {
+          assert.deepEqual(await outside(value, 'input, .van-field__right-icon, .zv-password-field__eye', '.van-field__value'), [], `${path}: a password field`)
+        }
+      }
+    })
+  })
+
+  test('the footer keeps its 100 px above a home bar', async () => {
+    await withPhone(browser, 'list-home-bar', async (page) => {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } })
+      await openApp(page)
+      const list = await openWalletList(page)
+      await settled(list)
+      const height = page.viewportSize()!.height
+      for (const item of await list.locator('.zv-wallet__add').all()) {
+        const box = await boxOf(item)
+        assert.equal(Math.round(box.height), 100, 'a footer item is not 100 px high')
+        assert.equal(Math.round(box.bottom), height - 34, 'a footer item reaches into the home bar')
+      }
+      assert.equal(Math.round((await boxOf(list.locator('.zv-wallet__footer'))).bottom), height)
+      await cdp.detach()
+    })
+  })
+
+  test('with no wallet stored the list says so', async () => {
+    await withPhone(browser, 'list-empty', async (page) => {
+      await openApp(page)
+      const list = await openWalletList(page)
+      await list.getByText('还没有钱包，请创建或导入', { exact: true }).waitFor({ state: 'visible' })
+      assert.equal(await list.locator('.zv-wallet__card').count(), 0)
     })
   })
 })

@@ -1,15 +1,15 @@
 import { describe, expect, test } from 'vitest'
 import { readAmount, type BalanceRow } from '../../core/endpoints'
-import { assetOptions, FEE_LINE, unitsText } from './transfer-form'
+import { assetOptions, FEE_LINE, keptChoice, unitsText, type AssetOption } from './transfer-form'
 
-const row = (assetId: number | undefined, assetName: string, balance: unknown): BalanceRow => ({
+const row = (assetId: number | undefined, assetName: string | undefined, balance: unknown): BalanceRow => ({
   assetId,
   assetName,
   balance: readAmount(balance),
 })
 
 describe('asset options', () => {
-  test('only positive balances, in reply order, labelled name：balance as given', () => {
+  test('only positive balances, in reply order, with name and balance as given', () => {
     const options = assetOptions([
       row(0, 'ZOR', '12.50000000'),
       row(3, 'Cobalt', '0.00000000'),
@@ -18,10 +18,14 @@ describe('asset options', () => {
       row(11, 'Tiny', '0.00000001'),
     ])
     expect(options).toEqual([
-      { text: '\u2068ZOR\u2069：12.50000000', value: 0 },
-      { text: '\u2068翡翠\u2069：3.00000000', value: 7 },
-      { text: '\u2068Tiny\u2069：0.00000001', value: 11 },
+      { value: 0, name: 'ZOR', balance: '12.50000000' },
+      { value: 7, name: '翡翠', balance: '3.00000000' },
+      { value: 11, name: 'Tiny', balance: '0.00000001' },
     ])
+  })
+
+  test('a name the node left out or sent empty reads as the asset id, never as a bare balance', () => {
+    expect(assetOptions([row(5, undefined, '2'), row(6, '', '3')]).map((o) => o.name)).toEqual(['#5', '#6'])
   })
 
   test('an address whose every balance is 0 offers nothing', () => {
@@ -30,6 +34,19 @@ describe('asset options', () => {
 
   test('rows without an id or a readable balance are skipped', () => {
     expect(assetOptions([row(undefined, 'X', '5'), row(5, 'Y', 'lots')])).toEqual([])
+  })
+})
+
+describe('the choice after a new reply', () => {
+  const offered = (...ids: number[]): AssetOption[] => ids.map((value) => ({ value, name: `A${value}`, balance: '1' }))
+
+  test.each([
+    ['the first option when nothing was chosen', offered(0, 4), undefined, 0],
+    ['the chosen asset while it is still offered', offered(0, 4, 9), 4, 4],
+    ['the first option once the chosen one is gone', offered(0, 9), 4, 0],
+    ['nothing when nothing is offered', offered(), 4, undefined],
+  ])('%s', (_what, options, chosen, kept) => {
+    expect(keptChoice(options, chosen)).toBe(kept)
   })
 })
 

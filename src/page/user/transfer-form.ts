@@ -1,21 +1,28 @@
-import { isolatedChainText } from '../../core/chain-text'
 import type { BalanceRow } from '../../core/endpoints'
 import { BASE_UNITS_PER_COIN, FEE_BASE_UNITS } from '../../transcode/layouts'
 
 // The transfer screen's fixed texts and its choice of assets.
 
 export interface AssetOption {
-  text: string
   value: number
+  /** The node's name for the asset; "#<id>" when it gave none, so no option reads as a bare balance. */
+  name: string
+  /** The balance exactly as the node wrote it. */
+  balance: string
 }
 
-/** One option per held asset with a positive balance, in reply order; the name cannot reorder its balance. */
+/** One option per held asset with a positive balance, in reply order. */
 export function assetOptions(rows: readonly BalanceRow[]): AssetOption[] {
   return rows.flatMap((row) =>
     row.assetId !== undefined && row.balance !== undefined && row.balance.value > 0
-      ? [{ text: `${isolatedChainText(row.assetName ?? '')}：${row.balance.text}`, value: row.assetId }]
+      ? [{ value: row.assetId, name: row.assetName || `#${row.assetId}`, balance: row.balance.text }]
       : [],
   )
+}
+
+/** The option to show chosen after a new reply: the one chosen before while it is still offered, else the first. */
+export function keptChoice(options: readonly AssetOption[], chosen: number | undefined): number | undefined {
+  return options.some((o) => o.value === chosen) ? chosen : options[0]?.value
 }
 
 /** Base units as a decimal text without trailing zeros: 10000000 is "0.1". */

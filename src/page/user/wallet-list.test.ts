@@ -3,9 +3,12 @@ import { MemoryStorage } from '../../../test/fixtures/memory-storage'
 import type { BalanceRow } from '../../core/endpoints'
 import { walletRecord } from '../../core/records'
 import { readAccounts, readDefaultAccount, useStorage } from '../../core/store'
-import { balanceOf, removalQuestion, storeDefault, storeRemoval, walletCards } from './wallet-list'
+import { addressFromPublicKeyBytes } from '../../transcode/keys'
+import { balanceOf, balanceQueryAddresses, removalQuestion, storeDefault, storeRemoval, walletCards } from './wallet-list'
 
-const ADDR = (c: string): string => `Q${c.repeat(33)}`
+/** A real address (version byte and checksum) of a key made of one repeated byte. */
+const ADDR = (c: string): string => addressFromPublicKeyBytes(new Uint8Array(32).fill(c.charCodeAt(0)))
+const short = (address: string): string => `${address.slice(0, 10)}...${address.slice(-10)}`
 const A = walletRecord('甲', '', ADDR('a'), 'codeA')
 const B = walletRecord('乙', '', ADDR('b'), 'codeB')
 const C = walletRecord('丙', '', ADDR('c'), 'codeC')
@@ -27,9 +30,21 @@ describe('wallet cards', () => {
     const rows = [row(C.addr, '12.50000000'), row(A.addr, '0.00000001'), row(A.addr, '99')]
     const cards = walletCards([A, B, C], A.addr, rows)
     expect(cards.map((c) => [c.shortAddr, c.balance])).toEqual([
-      [`Q${'a'.repeat(9)}...${'a'.repeat(10)}`, '0.00000001'],
-      [`Q${'b'.repeat(9)}...${'b'.repeat(10)}`, '0'],
-      [`Q${'c'.repeat(9)}...${'c'.repeat(10)}`, '12.50000000'],
+      [short(A.addr), '0.00000001'],
+      [short(B.addr), '0'],
+      [short(C.addr), '12.50000000'],
+    ])
+  })
+
+  it('a damaged record is listed with "--" and kept out of the query, so the others still get their balances', () => {
+    const damaged = [walletRecord('空', '', '', 'x'), walletRecord('坏', '', `${A.addr.slice(0, -1)}x`, 'x')]
+    expect(balanceQueryAddresses([A, ...damaged, B])).toEqual([A.addr, B.addr])
+    const cards = walletCards([A, ...damaged, B], '', [row(A.addr, '1'), row('', '5'), row(damaged[1]!.addr, '6'), row(B.addr, '2')])
+    expect(cards.map((c) => [c.name, c.balance])).toEqual([
+      ['甲', '1'],
+      ['空', '--'],
+      ['坏', '--'],
+      ['乙', '2'],
     ])
   })
 
@@ -48,8 +63,12 @@ describe('wallet cards', () => {
     expect(balanceOf(rows, A.addr)).toBe(shown)
   })
 
-  it('asks about the full address', () => {
-    expect(removalQuestion(A.addr)).toBe(`移除${A.addr}？`)
+  it.each([
+    ['the full address', ADDR('a'), `移除${ADDR('a')}？`],
+    ['the wallet when its record has no address', '', '移除该钱包？'],
+    ['the wallet when its address is blank', '  ', '移除该钱包？'],
+  ])('asks about %s', (_what, address, question) => {
+    expect(removalQuestion(address)).toBe(question)
   })
 })
 

@@ -3,6 +3,7 @@ import type { BalanceRow } from '../../core/endpoints'
 import { fail, ok, type Result } from '../../core/result'
 import type { WalletRecord } from '../../core/records'
 import { readAccounts, readDefaultAccount, writeAccounts, writeStorage } from '../../core/store'
+import { isValidAddress } from '../../transcode/keys'
 
 // The wallet list's cards, the default wallet and removal. Every change is
 // written to the store first; the screen then rebuilds its cards from it.
@@ -25,6 +26,15 @@ export function balanceOf(rows: readonly BalanceRow[], address: string): string 
 /** What a card shows where no balance could be read. */
 export const NO_BALANCE = '--'
 
+/**
+ * The addresses to ask the node about. A stored record whose address is not an
+ * address (a damaged store) is left out: the node would refuse the whole query
+ * for it, and every other card would lose its balance.
+ */
+export function balanceQueryAddresses(accounts: readonly WalletRecord[]): string[] {
+  return accounts.map((w) => w.addr).filter(isValidAddress)
+}
+
 /** The default wallet's card first, then the others in stored order; `rows` undefined: no reply. */
 export function walletCards(
   accounts: readonly WalletRecord[],
@@ -38,7 +48,7 @@ export function walletCards(
       name: w.name,
       addr: w.addr,
       shortAddr: cutAddr(w.addr),
-      balance: rows === undefined ? NO_BALANCE : balanceOf(rows, w.addr),
+      balance: rows === undefined || !isValidAddress(w.addr) ? NO_BALANCE : balanceOf(rows, w.addr),
       isDefault: defaultAddr !== '' && w.addr === defaultAddr,
     }
     if (card.isDefault) cards.unshift(card)
@@ -47,7 +57,8 @@ export function walletCards(
   return cards
 }
 
-export const removalQuestion = (address: string): string => `移除${address}？`
+/** A stored record may lack its address: the question then names the wallet instead of reading "移除？". */
+export const removalQuestion = (address: string): string => (address.trim() === '' ? '移除该钱包？' : `移除${address}？`)
 
 /** The record with this address becomes the default; false when no stored wallet has it. */
 export function storeDefault(address: string): Result<boolean> {
