@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { selectedAssetsKey } from '../../src/core/store'
 import { nodeAdmin, withPhone } from '../../e2e/harness'
 import { answerDialog, readDialog, screen, tapTabBar, tapText, waitForToast } from '../../e2e/ui'
@@ -205,8 +205,8 @@ async function showsAndUnlocks(page: Page, w: TestWallet): Promise<void> {
   await answerDialog(page, '确定')
 }
 
-/** After the list itself was unreadable: importing the wallet again writes the list, and the old text survives. */
-async function importAgain(page: Page, w: TestWallet): Promise<void> {
+/** From the wallet list (the stored list unreadable, so the wallet not on it), through the import form to its submission. */
+async function submitImport(page: Page, w: TestWallet): Promise<Locator> {
   await openAt(page, appUrl(), '/user/wallet')
   const list = await openScreen(page, 'user/wallet', '.zv-wallet', 0)
   assert.equal(await list.locator(`.zv-wallet__card[data-addr="${w.account.address}"]`).count(), 0, 'an unreadable list still showed the wallet')
@@ -217,6 +217,12 @@ async function importAgain(page: Page, w: TestWallet): Promise<void> {
   await form.getByLabel('密码', { exact: true }).fill(PASSWORD)
   await form.getByLabel('重复密码', { exact: true }).fill(PASSWORD)
   await form.getByRole('button', { name: '开始导入', exact: true }).tap()
+  return form
+}
+
+/** After the list itself was unreadable: importing the wallet again writes the list, and the old text survives. */
+async function importAgain(page: Page, w: TestWallet): Promise<void> {
+  const form = await submitImport(page, w)
   await form.waitFor({ state: 'detached', timeout: 30_000 })
   await closeByBack(page, 'user/wallet')
 }
@@ -239,15 +245,7 @@ export function corruptStoreMatrix(browser: () => Browser, keys: (keyof typeof S
  * Once there is room, the import goes through and the old text is kept.
  */
 async function importIntoFullStore(page: Page, w: TestWallet, key: string, raw: string): Promise<void> {
-  await openAt(page, appUrl(), '/user/wallet')
-  const list = await openScreen(page, 'user/wallet', '.zv-wallet', 0)
-  await tapText(page, '导入钱包', list.locator('.zv-wallet__footer'))
-  const form = screen(page, 'create/import')
-  await form.locator('.zv-import').waitFor({ state: 'visible' })
-  await form.getByPlaceholder('助记词,按空格分隔', { exact: true }).fill(w.words)
-  await form.getByLabel('密码', { exact: true }).fill(PASSWORD)
-  await form.getByLabel('重复密码', { exact: true }).fill(PASSWORD)
-  await form.getByRole('button', { name: '开始导入', exact: true }).tap()
+  const form = await submitImport(page, w)
   await waitForToast(page, '存储失败，钱包未保存')
   assert.equal(await storedText(page, key), raw, `a refused import changed ${key}`)
   assert.equal(await form.count(), 1, 'a refused import closed the form')
