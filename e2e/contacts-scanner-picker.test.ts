@@ -364,6 +364,21 @@ async function tickByName(picker: Locator, name: string): Promise<void> {
   await row.tap()
 }
 
+/** A finger put down at (x, fromY) and drawn straight to toY, as real touch events. */
+async function slideAlong(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+    const steps = Math.max(2, Math.ceil(Math.abs(toY - fromY) / 8))
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 /** The picker's view always shows rows wherever it is scrolled: no blank band inside the list. */
 async function noBlankBands(picker: Locator, when: string): Promise<void> {
   await waitUntil(() => blankBandsInView(picker.locator('.zv-token-list__scroller')), (blank) => blank.length === 0, `blank bands ${when}`, 5_000)
@@ -482,6 +497,19 @@ describe('asset picker', () => {
       await picker.locator('.zv-token-list__search input').fill('')
       await picker.locator('.van-index-bar__index', { hasText: /^Z$/ }).tap()
       await z.waitFor({ state: 'visible' })
+
+      // The letters are too close for a finger each: the bar is 44 px wide, and a
+      // finger that lands anywhere across it slides from letter to letter.
+      const bar = await picker.locator('.van-index-bar__sidebar').boundingBox()
+      assert.ok(bar && bar.width >= 44, `the letter bar is ${bar?.width} px wide`)
+      const letterAt = async (letter: string): Promise<number> => {
+        const box = await picker.locator('.van-index-bar__index', { hasText: new RegExp(`^${letter}$`) }).boundingBox()
+        assert.ok(box, `no letter ${letter}`)
+        return box.y + box.height / 2
+      }
+      await slideAlong(page, bar.x + 4, await letterAt('B'), await letterAt('M'))
+      await picker.locator('.zv-token-list__row').filter({ hasText: 'Masset 0012' }).waitFor({ state: 'visible' })
+      await noBlankBands(picker, 'after a slide along the letter bar')
 
       // I joins H: its letter has no group and touching it does nothing.
       const before = await scrollTop()

@@ -170,6 +170,10 @@ async function openTransfer(page: Page, assets: Locator, from: string): Promise<
 /** The chosen asset as it reads, name：balance (its parts are laid out side by side). */
 const chosenAsset = (transfer: Locator): Promise<string> =>
   transfer.locator('.van-dropdown-menu__title').evaluate((el) => el.textContent?.trim() ?? '')
+/** Outgoing amounts in the history: a red that reads at 4.5:1 on white. */
+const OUTGOING_RED = 'rgb(200, 16, 46)'
+/** An asset name in an option label or a title, isolated from what stands beside it. */
+const isolated = (name: string): string => `\u2068${name}\u2069`
 
 /** Opens the asset drop-down, taps the first option `pick` accepts and gives every option's text. */
 async function chooseAsset(page: Page, transfer: Locator, pick: (text: string) => boolean): Promise<string[]> {
@@ -241,28 +245,28 @@ describe('the road of one payment', () => {
       await closeTop(page, 'user/assets')
       assets = await openMyAssets(page)
       await waitForTotal(assets, '9.61000000')
+      // The rows come with a read of their own, which may answer after the total.
       const zorRow = assets.locator('.zv-assets__row')
-      assert.equal(await zorRow.count(), 1)
-      assert.equal(await zorRow.locator('.zv-assets__row-balance').innerText(), '9.61000000')
+      await waitUntil(() => zorRow.locator('.zv-assets__row-balance').allInnerTexts(), (b) => b.join() === '9.61000000', 'the ZOR row never showed the new balance')
 
       // The history of ZOR: the payment on top, outgoing in red.
       await zorRow.tap()
       const history = screen(page, `user/transfer-record?addr=${sender}&assetId=0`)
       await history.waitFor({ state: 'visible' })
-      assert.equal(await history.locator('.zv-titlebar__title').innerText(), 'ZOR')
+      assert.equal(await history.locator('.zv-titlebar__title').innerText(), isolated('ZOR'))
       await waitUntil(() => history.locator('.zv-transfer-record__balance').innerText(), (t) => t === '9.6100', 'the history balance never came')
       const first = history.locator('.zv-transfer-record__row').first()
       await first.waitFor({ state: 'visible' })
       assert.equal(await first.locator('.zv-transfer-record__amount').innerText(), '-0.29000000ZOR')
       assert.equal(
-        await first.locator('.zv-transfer-record__counterpart').innerText(),
+        await first.locator('.zv-transfer-record__counterpart').textContent(),
         `${recipient.address.slice(0, 10)}...${recipient.address.slice(-10)}`,
       )
-      assert.equal(await first.locator('.zv-transfer-record__amount').evaluate((el) => getComputedStyle(el).color), 'rgb(238, 10, 36)')
+      assert.equal(await first.locator('.zv-transfer-record__amount').evaluate((el) => getComputedStyle(el).color), OUTGOING_RED)
       // The funding payment below it is incoming, in the normal colour.
       const second = history.locator('.zv-transfer-record__row').nth(1)
       assert.equal(await second.locator('.zv-transfer-record__amount').innerText(), '+10.00000000ZOR')
-      assert.notEqual(await second.locator('.zv-transfer-record__amount').evaluate((el) => getComputedStyle(el).color), 'rgb(238, 10, 36)')
+      assert.notEqual(await second.locator('.zv-transfer-record__amount').evaluate((el) => getComputedStyle(el).color), OUTGOING_RED)
 
       // Its detail.
       await first.tap()
@@ -868,12 +872,12 @@ describe('transfer history', () => {
       await assets.locator('.zv-assets__row').tap()
       const history = screen(page, `user/transfer-record?addr=${holder.address}&assetId=${aurora.assetId}`)
       await history.waitFor({ state: 'visible' })
-      assert.equal(await history.locator('.zv-titlebar__title').innerText(), 'Aurora')
+      assert.equal(await history.locator('.zv-titlebar__title').innerText(), isolated('Aurora'))
       const expected = transfers.map((t) => `${t.creatorAddress === holder.address ? '-' : '+'}${t.amount}Aurora`)
       await waitUntil(() => history.locator('.zv-transfer-record__amount').allInnerTexts(), (a) => a.join() === expected.join(), 'the asset history differs')
       const red = await history
         .locator('.zv-transfer-record__amount')
-        .evaluateAll((els) => els.map((el) => getComputedStyle(el).color === 'rgb(238, 10, 36)'))
+        .evaluateAll((els, red) => els.map((el) => getComputedStyle(el).color === red), OUTGOING_RED)
       assert.deepEqual(red, expected.map((e) => e.startsWith('-')))
       const whole = held!.balance.split('.')[0]
       await waitUntil(() => history.locator('.zv-transfer-record__balance').innerText(), (t) => t === `${whole}.0000`, 'the balance differs')

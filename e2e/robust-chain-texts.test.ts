@@ -68,6 +68,38 @@ interface Seeded {
 
 let seeded: Seeded
 
+// Names made to pass for another asset or to turn the figures beside them
+// round, each with what the screens must show in its place: every invisible or
+// direction-changing character as a visible mark, in a box of its own.
+const MARK = '\uFFFD'
+const LONG_NAME = `Long${tag}`.padEnd(40, 'Ｗ')
+const DISGUISES: { name: string; shown: string; quantity: string }[] = [
+  { name: '\u200bZOR', shown: `${MARK}ZOR`, quantity: '12' },
+  { name: '\u202e21', shown: `${MARK}21`, quantity: '12' },
+  { name: 'ZOR\u2066', shown: `ZOR${MARK}`, quantity: '345.5' },
+  { name: '\u200fZOR\u202a\u200e', shown: `${MARK}ZOR${MARK}${MARK}`, quantity: '7' },
+  { name: LONG_NAME, shown: LONG_NAME, quantity: '1000000' },
+  { name: 'שקלחדש', shown: 'שקלחדש', quantity: '12.25' },
+  { name: 'دينار', shown: 'دينار', quantity: '21' },
+]
+// A pending issue whose card the administrator reads: its owner, names,
+// description and quantity beside controls, and texts of 200 characters.
+const DISGUISED_PENDING = {
+  name: '\u2066ZOR',
+  shown: `${MARK}ZOR`,
+  description: `\u202e${'中'.repeat(199)}`,
+  full: `${'\u200b'.repeat(3)}${'F'.repeat(197)}${tag}`,
+  quantity: '12.00000000',
+}
+
+interface Disguised {
+  v: TestWallet
+  /** Asset id of each of DISGUISES, in its order. */
+  ids: number[]
+}
+
+let disguised: Disguised
+
 const nodeUrl = (path: string): string => e2eEnv().nodeUrl.replace(/\/?$/, '/') + path
 const ref = (): { url: string; adminToken: string } => ({ url: e2eEnv().nodeUrl.replace(/\/?$/, '/'), adminToken: e2eEnv().adminToken })
 
@@ -116,6 +148,29 @@ before(async () => {
   const other = await testWallet()
   await sendSigned(w, { type: TX_TRANSFER_ASSET, recipient: other.account.address, assetId: BigInt(ids[0]!), amount: 100_000_000n })
   seeded = { w, ids, records }
+
+  const v = await testWallet('伪装')
+  await admin.fund(v.account.address, '123456.789')
+  await referenceText(v.account.address)
+  const disguiseIssues: string[] = []
+  for (const d of DISGUISES) {
+    disguiseIssues.push(await admin.issueAsset({ owner: v.account.address, name: d.name, description: '', quantity: d.quantity, isDivisible: true, data: '' }))
+  }
+  await admin.issueAsset({
+    owner: v.account.address,
+    name: DISGUISED_PENDING.name,
+    description: encodeURIComponent(DISGUISED_PENDING.description),
+    quantity: 12,
+    isDivisible: true,
+    data: JSON.stringify({ full: DISGUISED_PENDING.full }),
+  })
+  for (const signature of disguiseIssues) await sendSigned(w, { type: TX_GROUP_APPROVAL, approvedSignature: signature })
+  const assets = await nodeUntil<Record<string, unknown>[]>(
+    'assets?limit=0',
+    (list) => DISGUISES.every((d) => list.some((x) => x.name === d.name)),
+    'the disguised assets never joined the catalogue',
+  )
+  disguised = { v, ids: DISGUISES.map((d) => Number(assets.find((x) => x.name === d.name)!.assetId)) }
 })
 
 function phoneStore(s: Seeded): Record<string, string> {
@@ -252,6 +307,164 @@ describe('approving a hostile issue', () => {
       await nodeUntil<{ name: string }[]>('assets?limit=0', (list) => list.some((x) => x.name === PENDING_NAME), 'the approved issue never became an asset')
       await scripts.assertNothingRan()
       await closeByBack(page, 'user/verify')
+    })
+  })
+})
+
+// ---- names that would pass for another, beside the figures and controls they must not move
+
+function disguisedStore(d: Disguised): Record<string, string> {
+  return {
+    account: JSON.stringify([d.v.record]),
+    defaultAccount: JSON.stringify(d.v.record),
+    [selectedAssetsKey(d.v.account.address)]: JSON.stringify(d.ids.map(String)),
+  }
+}
+
+interface Box {
+  left: number
+  right: number
+}
+
+interface DrawnRow {
+  /** What the name's element shows, and whether it stands in an isolating element of its own. */
+  shown: string
+  isolated: boolean
+  name: Box
+  /** The balance's own text and box, or the tick box's. */
+  figure: string
+  other: Box
+  /** The name's element is cut on one line rather than running on or wrapping. */
+  cut: boolean
+}
+
+/** The drawn row of `selector` with `data-asset-id` = id, read in the page. */
+function readRow(screen: Locator, selector: string, id: number, nameSel: string, otherSel: string): Promise<DrawnRow> {
+  return screen.locator(`${selector}[data-asset-id="${id}"]`).first().evaluate(
+    (row, [nameSel, otherSel]) => {
+      const name = row.querySelector<HTMLElement>(nameSel)!
+      const other = row.querySelector<HTMLElement>(otherSel)!
+      const box = (el: Element): { left: number; right: number } => {
+        const r = el.getBoundingClientRect()
+        return { left: r.left, right: r.right }
+      }
+      return {
+        shown: name.textContent ?? '',
+        isolated: name.closest('bdi') !== null,
+        name: box(name),
+        figure: other.textContent ?? '',
+        other: box(other),
+        cut: getComputedStyle(name).whiteSpace === 'nowrap' && getComputedStyle(name).textOverflow === 'ellipsis',
+      }
+    },
+    [nameSel, otherSel] as const,
+  )
+}
+
+async function balancesOf(address: string, ids: number[]): Promise<Map<number, string>> {
+  const query = ids.map((id) => `assetid=${id}`).join('&')
+  const rows = await nodeUntil<{ assetId: number; balance: string }[]>(`assets/balances?address=${address}&${query}&limit=0`, (r) => r.length === ids.length, 'no balances')
+  return new Map(rows.map((r) => [Number(r.assetId), String(r.balance)]))
+}
+
+const WIDTHS = [320, 360]
+
+describe('names that would pass for another', { concurrency: 3 }, () => {
+  test('my assets: the mark where a control was, the balance beside it exactly as sent and on screen', async () => {
+    await withPhone(browser, 'disguise-assets', async (page, context) => {
+      const scripts = watchScripts(context, page)
+      await seedStore(context, disguisedStore(disguised))
+      const sent = await balancesOf(disguised.v.account.address, disguised.ids)
+      for (const width of WIDTHS) {
+        await page.setViewportSize({ width, height: 640 })
+        const assets = await visit(page, appUrl(), linked(`user/assets?addr=${disguised.v.account.address}`, '.zv-assets'), 0)
+        const scroller = assets.locator('.zv-screen__body')
+        await assets.locator('.zv-assets__row').first().waitFor({ state: 'visible', timeout: 15_000 })
+        for (const [i, d] of DISGUISES.entries()) {
+          const id = disguised.ids[i]!
+          await scrollUntilDrawn(scroller, assets.locator(`.zv-assets__row[data-asset-id="${id}"]`))
+          const row = await waitUntil(
+            () => readRow(assets, '.zv-assets__row', id, '.zv-assets__row-name', '.zv-assets__row-balance'),
+            (r) => r.figure !== '--',
+            `the row of ${JSON.stringify(d.name)} never got its balance`,
+          )
+          assert.equal(row.shown, d.shown, `what ${JSON.stringify(d.name)} shows at ${width} px`)
+          assert.ok(row.isolated, `${JSON.stringify(d.name)} is not isolated from its neighbours`)
+          assert.ok(row.cut, `${JSON.stringify(d.name)} is not kept to one line`)
+          assert.equal(row.figure, sent.get(id), `the balance beside ${JSON.stringify(d.name)} at ${width} px`)
+          assert.ok(row.name.right <= row.other.left + 0.5, `${JSON.stringify(d.name)} runs into its balance at ${width} px: ${JSON.stringify(row)}`)
+          assert.ok(row.other.left >= 0 && row.other.right <= width + 0.5, `the balance beside ${JSON.stringify(d.name)} is off the screen at ${width} px: ${JSON.stringify(row)}`)
+        }
+        // The big total stays inside its box on one line.
+        const total = assets.locator('.zv-assets__balance')
+        await waitUntil(() => total.innerText(), (t) => t === '123456.78900000', 'the total never came')
+        const fits = await total.evaluate((el) => ({ over: el.scrollWidth - el.clientWidth, lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight)) }))
+        assert.deepEqual(fits, { over: 0, lines: 1 }, `the total at ${width} px`)
+
+        // The history's title is the catalogue name as a plain string: isolated, the control marked.
+        const spun = disguised.ids[1]!
+        await scrollUntilDrawn(scroller, assets.locator(`.zv-assets__row[data-asset-id="${spun}"]`))
+        await assets.locator(`.zv-assets__row[data-asset-id="${spun}"]`).tap()
+        const history = page.locator(`section.zv-window[data-screen-id="user/transfer-record?addr=${disguised.v.account.address}&assetId=${spun}"]`)
+        await history.waitFor({ state: 'visible' })
+        assert.equal(await history.locator('.zv-titlebar__title').textContent(), `\u2068${MARK}21\u2069`)
+        await closeByBack(page, `user/transfer-record?addr=${disguised.v.account.address}&assetId=${spun}`)
+      }
+      await scripts.assertNothingRan()
+    })
+  })
+
+  test('the picker: the mark where a control was, the tick box whole on screen and clear of the letter bar', async () => {
+    await withPhone(browser, 'disguise-picker', async (page, context) => {
+      await seedStore(context, disguisedStore(disguised))
+      const id = `user/token-list?addr=${disguised.v.account.address}`
+      for (const width of WIDTHS) {
+        await page.setViewportSize({ width, height: 640 })
+        const picker = await visit(page, appUrl(), { ...linked(id, '.zv-token-list'), from: { id: `user/assets?addr=${disguised.v.account.address}`, tap: '.zv-assets__add' } }, 0)
+        const scroller = picker.locator('.zv-token-list__scroller')
+        await picker.locator('.zv-token-list__row').first().waitFor({ state: 'visible', timeout: 15_000 })
+        const bar = await picker.locator('.van-index-bar__sidebar').evaluate((el) => el.getBoundingClientRect().left)
+        for (const [i, d] of DISGUISES.entries()) {
+          const assetId = disguised.ids[i]!
+          await scrollUntilDrawn(scroller, picker.locator(`.zv-token-list__row[data-asset-id="${assetId}"]`))
+          const row = await readRow(picker, '.zv-token-list__row', assetId, '.zv-token-list__name', '.van-checkbox__icon')
+          assert.equal(row.shown, d.shown, `what ${JSON.stringify(d.name)} shows at ${width} px`)
+          assert.ok(row.isolated && row.cut, `${JSON.stringify(d.name)}: ${JSON.stringify(row)}`)
+          assert.ok(row.name.right <= row.other.left + 0.5, `${JSON.stringify(d.name)} runs into its tick box at ${width} px: ${JSON.stringify(row)}`)
+          assert.ok(row.other.left >= 0 && row.other.right <= bar + 0.5, `the tick box of ${JSON.stringify(d.name)} is not whole on screen at ${width} px: ${JSON.stringify({ ...row, bar })}`)
+        }
+        await closeByBack(page, id)
+      }
+    })
+  })
+
+  test('the review card: owner, names, description and quantity as sent, marked, wrapped inside the card', async () => {
+    await withPhone(browser, 'disguise-review', async (page, context) => {
+      await seedStore(context, { account: JSON.stringify([seeded.w.record]), defaultAccount: JSON.stringify(seeded.w.record) })
+      await page.setViewportSize({ width: 320, height: 640 })
+      const verify = await visit(page, appUrl(), linked('user/verify', '.zv-verify'), 0)
+      await verify.locator('.zv-verify__card').first().waitFor({ state: 'visible', timeout: 15_000 })
+      const card = verify.locator('.zv-verify__card').filter({ hasText: 'F'.repeat(197) })
+      await scrollUntilDrawn(verify.locator('.zv-screen__body'), card)
+      const owner = disguised.v.account.address
+      const lines = await card.locator('p').evaluateAll((ps) =>
+        ps.map((p) => ({ text: p.textContent ?? '', chain: p.querySelector('bdi')?.textContent ?? null, over: p.scrollWidth - p.clientWidth })),
+      )
+      assert.deepEqual(
+        lines.map((l) => [l.text, l.chain]),
+        [
+          [`${owner.slice(0, 10)}...${owner.slice(-10)}发行了以下资产`, `${owner.slice(0, 10)}...${owner.slice(-10)}`],
+          [`资产简称:${DISGUISED_PENDING.shown}`, DISGUISED_PENDING.shown],
+          [`资产全称:${MARK.repeat(3)}${'F'.repeat(197)}${tag}`, `${MARK.repeat(3)}${'F'.repeat(197)}${tag}`],
+          [`资产中文名:${MARK}${'中'.repeat(199)}`, `${MARK}${'中'.repeat(199)}`],
+          [`发行总量:${DISGUISED_PENDING.quantity}`, DISGUISED_PENDING.quantity],
+          ['可分割:true', 'true'],
+          ['logo:', null],
+        ],
+      )
+      assert.deepEqual(lines.map((l) => l.over), lines.map(() => 0), 'a line of the card runs out of it')
+      const approve = await card.locator('.zv-verify__approve').boundingBox()
+      assert.ok(approve && approve.x >= 0 && approve.x + approve.width <= 320, `通过 is off the screen: ${JSON.stringify(approve)}`)
     })
   })
 })

@@ -97,8 +97,8 @@ describe('each endpoint asks exactly its path and query', () => {
     expect((await fetchAccountInfo('')).ok).toBe(false)
     expect((await fetchZorBalance('..')).ok).toBe(false)
     expect(await requestAccount('.')).toBe('')
-    expect(await fetchPaymentsPage(A, 0)).toEqual([])
-    expect(await fetchAssetTransfersPage(7, A, 1.5)).toEqual([])
+    expect((await fetchPaymentsPage(A, 0)).ok).toBe(false)
+    expect((await fetchAssetTransfersPage(7, A, 1.5)).ok).toBe(false)
     expect(node.requests).toEqual([])
   })
 })
@@ -219,13 +219,34 @@ describe('replies are read defensively', () => {
     })
   })
 
-  it('a page list reads rows, and any failure is the empty list', async () => {
+  it('a node that ignores the limit has its extra rows dropped', async () => {
+    const tx = (i: number) => ({ type: 'PAYMENT', signature: `S${i}`, timestamp: i })
+    const many = (n: number) => Array.from({ length: n }, (_, i) => tx(i))
+    node.route('GET', '/transactions/search', json(many(25)))
+    node.route('GET', '/assets/transfers/7', json(many(15)))
+    node.route('GET', '/transactions/pending', json(many(150)))
+    const lists = await fetchMessageLists(A)
+    expect(lists.ok && lists.value.map((l) => l.length)).toEqual([20, 20, 20])
+    const latest = await fetchLatestMessages(A)
+    expect(latest.ok && latest.value.map((l) => l.length)).toEqual([1, 1])
+    const page = await fetchAssetTransfersPage(7, A, 1)
+    expect(page.ok && page.value.map((r) => r.signature)).toEqual(many(10).map((r) => r.signature))
+    const pending = await fetchPendingIssues()
+    expect(pending.ok && pending.value.length).toBe(100)
+  })
+
+  it('a page list reads rows; an empty page and a failed one stay apart', async () => {
     node.route('GET', '/assets/transfers/7', json([{ creatorAddress: A, recipient: B, amount: '1', signature: SIG, timestamp: 1 }]))
-    expect(await fetchAssetTransfersPage(7, A, 1)).toEqual([
-      { creatorAddress: A, recipient: B, amount: { text: '1', value: 1 }, signature: SIG, timestamp: 1 },
-    ])
+    expect(await fetchAssetTransfersPage(7, A, 1)).toEqual({
+      ok: true,
+      value: [{ creatorAddress: A, recipient: B, amount: { text: '1', value: 1 }, signature: SIG, timestamp: 1 }],
+    })
+    node.route('GET', '/transactions/search', json([]))
+    expect(await fetchPaymentsPage(A, 2)).toEqual({ ok: true, value: [] })
     node.route('GET', '/assets/transfers/7', text('down', 502))
-    expect(await fetchAssetTransfersPage(7, A, 2)).toEqual([])
+    expect((await fetchAssetTransfersPage(7, A, 2)).ok).toBe(false)
+    node.route('GET', '/transactions/search', json({ rows: [] }))
+    expect((await fetchPaymentsPage(A, 2)).ok).toBe(false)
   })
 })
 

@@ -1,4 +1,4 @@
-import { getJson, getJsonAll, getListSync, nodePath, requestSync, splitQueryPaths, type Query } from './node-api'
+import { getJson, getJsonAll, getListSync, nodePath, requestSync, splitQueryPaths, type Query, type ReadOptions } from './node-api'
 import { isAssetInfo, type AssetInfo } from './records'
 import { fail, ok, type Result } from './result'
 
@@ -72,7 +72,12 @@ export interface PendingIssue {
   signature?: string
 }
 
+// The limits the app's list queries ask for. A node that sends more rows than
+// asked has them dropped unread, so a reply of thousands costs what it should.
 const PAGE_SIZE = 10
+const LATEST_LIMIT = 1
+const MESSAGE_SEARCH_LIMIT = 20
+const PENDING_LIMIT = 100
 
 type Fields = Record<string, unknown>
 
@@ -158,13 +163,18 @@ async function read<T>(path: Result<string>, parse: (v: unknown) => Result<T>): 
   return reply.ok ? parse(reply.value) : reply
 }
 
-async function readAll<T>(paths: Result<string>[], parse: (v: unknown[]) => Result<T>): Promise<Result<T>> {
+/** `options.maxRows`: the queries' limit, past which a list reply's rows are dropped unread. */
+async function readAll<T>(
+  paths: Result<string>[],
+  parse: (v: unknown[]) => Result<T>,
+  options: ReadOptions = {},
+): Promise<Result<T>> {
   const texts: string[] = []
   for (const p of paths) {
     if (!p.ok) return p
     texts.push(p.value)
   }
-  const replies = await getJsonAll(texts)
+  const replies = await getJsonAll(texts, options)
   return replies.ok ? parse(replies.value) : replies
 }
 
@@ -346,20 +356,25 @@ export async function fetchTradePairs(assetIds: readonly (string | number)[]): P
 
 // ---- transaction lists
 
-/** One page (from 1) of an asset's transfers, newest first; [] on any failure. */
-export async function fetchAssetTransfersPage(
+async function readPage(path: Result<string>): Promise<Result<TransactionRow[]>> {
+  if (!path.ok) return path
+  const list = await getListSync(path.value, { maxRows: PAGE_SIZE })
+  return list.ok ? ok(rowsOf(list.value, readTransactionRow)) : list
+}
+
+const NO_SUCH_PAGE = fail('pages count from 1')
+
+/** One page (from 1) of an asset's transfers, newest first. */
+export function fetchAssetTransfersPage(
   assetId: string | number,
   address: string,
   page: number,
-): Promise<TransactionRow[]> {
+): Promise<Result<TransactionRow[]>> {
   const offset = pageOffset(page)
-  if (offset === undefined) return []
-  const path = nodePath(
-    'assets/transfers',
-    [assetId],
-    [['address', address], ['limit', PAGE_SIZE], ['offset', offset], ['reverse', true]],
+  if (offset === undefined) return Promise.resolve(NO_SUCH_PAGE)
+  return readPage(
+    nodePath('assets/transfers', [assetId], [['address', address], ['limit', PAGE_SIZE], ['offset', offset], ['reverse', true]]),
   )
-  return path.ok ? rowsOf(await getListSync(path.value), readTransactionRow) : []
 }
 
 const searchQuery = (type: TxTypeName, address: string, tail: Query): Query => [
@@ -371,22 +386,20 @@ const searchQuery = (type: TxTypeName, address: string, tail: Query): Query => [
 
 const searchPath = (query: Query): Result<string> => nodePath('transactions/search', [], query)
 
-/** One page (from 1) of the wallet's confirmed payments, newest first; [] on any failure. */
-export async function fetchPaymentsPage(address: string, page: number): Promise<TransactionRow[]> {
+/** One page (from 1) of the wallet's confirmed payments, newest first. */
+export function fetchPaymentsPage(address: string, page: number): Promise<Result<TransactionRow[]>> {
   const offset = pageOffset(page)
-  if (offset === undefined) return []
-  const path = searchPath(
-    searchQuery('PAYMENT', address, [['limit', PAGE_SIZE], ['offset', offset], ['reverse', true]]),
-  )
-  return path.ok ? rowsOf(await getListSync(path.value), readTransactionRow) : []
+  if (offset === undefined) return Promise.resolve(NO_SUCH_PAGE)
+  return readPage(searchPath(searchQuery('PAYMENT', address, [['limit', PAGE_SIZE], ['offset', offset], ['reverse', true]])))
 }
 
 /** The new-message check: the newest confirmed payment and the newest asset issue. */
 export function fetchLatestMessages(address: string): Promise<Result<[TransactionRow[], TransactionRow[]]>> {
-  const tail: Query = [['limit', 1], ['reverse', true]]
+  const tail: Query = [['limit', LATEST_LIMIT], ['reverse', true]]
   return readAll(
     [searchPath(searchQuery('PAYMENT', address, tail)), searchPath(searchQuery('ISSUE_ASSET', address, tail))],
     (v) => pair(listsOf(v, readTransactionRow)),
+    { maxRows: LATEST_LIMIT },
   )
 }
 
@@ -394,7 +407,7 @@ export function fetchLatestMessages(address: string): Promise<Result<[Transactio
 export function fetchMessageLists(
   address: string,
 ): Promise<Result<[TransactionRow[], TransactionRow[], TransactionRow[]]>> {
-  const tail: Query = [['limit', 20], ['reverse', true]]
+  const tail: Query = [['limit', MESSAGE_SEARCH_LIMIT], ['reverse', true]]
   return readAll(
     [
       searchPath(searchQuery('PAYMENT', address, tail)),
@@ -405,6 +418,7 @@ export function fetchMessageLists(
       const lists = listsOf(v, readTransactionRow)
       return lists.ok ? ok([lists.value[0] ?? [], lists.value[1] ?? [], lists.value[2] ?? []]) : lists
     },
+    { maxRows: MESSAGE_SEARCH_LIMIT },
   )
 }
 
@@ -424,10 +438,14 @@ export async function requestTransaction(signature: string): Promise<unknown> {
 
 /** The review tasks: the asset issues pending in group 2. */
 export function fetchPendingIssues(): Promise<Result<PendingIssue[]>> {
-  return readAll([nodePath('transactions/pending', [], [['txGroupId', 2], ['limit', 100]])], (v) => {
-    const lists = listsOf(v, readPendingIssue)
-    return lists.ok ? ok(lists.value[0] ?? []) : lists
-  })
+  return readAll(
+    [nodePath('transactions/pending', [], [['txGroupId', 2], ['limit', PENDING_LIMIT]])],
+    (v) => {
+      const lists = listsOf(v, readPendingIssue)
+      return lists.ok ? ok(lists.value[0] ?? []) : lists
+    },
+    { maxRows: PENDING_LIMIT },
+  )
 }
 
 /** The addresses of group 2's administrators. */

@@ -205,19 +205,42 @@ describe('requestSync', () => {
   })
 })
 
+describe('rows past the limit asked', () => {
+  const rows = (n: number): { i: number; pad: string }[] => Array.from({ length: n }, (_, i) => ({ i, pad: 'x'.repeat(40) }))
+
+  it('are dropped from a list reply, small or large', async () => {
+    const many = rows(10_000)
+    node.route('GET', '/big', json(many))
+    node.route('GET', '/small', json(rows(30)))
+    expect(await getJson('big', { maxRows: 20 })).toEqual({ ok: true, value: many.slice(0, 20) })
+    expect(await getJsonAll(['small', 'big'], { maxRows: 3 })).toEqual({ ok: true, value: [rows(3), many.slice(0, 3)] })
+    expect(await getListSync('small', { maxRows: 10 })).toEqual({ ok: true, value: rows(10) })
+    // Without a limit the whole reply is kept.
+    expect(await getJson('big')).toEqual({ ok: true, value: many })
+  })
+})
+
 describe('getListSync', () => {
   it.each([
-    ['a list', json([{ a: 1 }]), [{ a: 1 }]],
-    ['an object', json({ a: 1 }), []],
-    ['an error status with a list body', json([{ a: 1 }], 404), []],
-    ['a body that is not JSON', text('['), []],
-  ])('%s gives %j', async (_name, answer, list) => {
+    ['a list', json([{ a: 1 }]), { ok: true, value: [{ a: 1 }] }],
+    ['an empty list', json([]), { ok: true, value: [] }],
+  ])('%s is that list', async (_name, answer, result) => {
     node.route('GET', '/l', answer)
-    expect(await getListSync('l')).toEqual(list)
+    expect(await getListSync('l')).toEqual(result)
   })
 
-  it('gives an empty list when nothing listens', async () => {
+  // None of these may read as an empty page: the history would take it for its end.
+  it.each([
+    ['an object', json({ a: 1 })],
+    ['an error status with a list body', json([{ a: 1 }], 404)],
+    ['a body that is not JSON', text('[')],
+  ])('%s is a failure', async (_name, answer) => {
+    node.route('GET', '/l', answer)
+    expect((await getListSync('l')).ok).toBe(false)
+  })
+
+  it('is a failure when nothing listens', async () => {
     setApiServer(await refusingUrl())
-    expect(await getListSync('l')).toEqual([])
+    expect((await getListSync('l')).ok).toBe(false)
   })
 })

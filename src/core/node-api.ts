@@ -1,5 +1,8 @@
+import { fetchJson, type ReadOptions } from './reply-reader'
 import { fail, ok, type Result } from './result'
 import { API_SERVER } from './settings'
+
+export type { ReadOptions } from './reply-reader'
 
 // The one client of the node's REST API. Every request goes to the base address
 // followed by a relative path; paths are built here so that no value taken from
@@ -126,17 +129,93 @@ function parseJson(text: string): Result<unknown> {
   }
 }
 
-/** Asynchronous GET with a JSON reply; any failure is a failed result and nothing else. */
-export async function getJson(path: string): Promise<Result<unknown>> {
-  const reply = await exchange(path, { method: 'GET' }, readTimeoutMs)
-  if (!reply.ok) return reply
-  if (!succeeded(reply.value)) return fail(`HTTP ${reply.value.status}`)
-  return parseJson(reply.value.text)
+// ---- list reads run in workers
+
+// A few workers for the list reads with a limit, made as they are needed, so
+// that the replies of reads started together (the message centre's three) are
+// read side by side. A worker that fails is dropped; when none can be made (no
+// module workers, a script policy that refuses them) the page reads itself.
+const READERS = Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1))
+
+interface Reader {
+  worker: Worker
+  waiting: Map<number, (result: Result<unknown> | undefined) => void>
+}
+
+const readers: Reader[] = []
+let readersUsable = typeof Worker !== 'undefined'
+let lastJob = 0
+
+const isResult = (v: unknown): v is Result<unknown> =>
+  typeof v === 'object' && v !== null && 'ok' in v && typeof v.ok === 'boolean'
+
+function newReader(): Reader | undefined {
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./reply-reader.worker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    if (readers.length === 0) readersUsable = false
+    return undefined
+  }
+  const reader: Reader = { worker, waiting: new Map() }
+  worker.onmessage = (event: MessageEvent<{ id?: unknown; result?: unknown }>) => {
+    const { id, result } = event.data
+    const done = typeof id === 'number' ? reader.waiting.get(id) : undefined
+    if (!done) return
+    reader.waiting.delete(id as number)
+    done(isResult(result) ? result : undefined)
+  }
+  const broken = (): void => {
+    worker.terminate()
+    const at = readers.indexOf(reader)
+    if (at >= 0) readers.splice(at, 1)
+    if (readers.length === 0) readersUsable = false
+    for (const done of reader.waiting.values()) done(undefined)
+    reader.waiting.clear()
+  }
+  worker.onerror = broken
+  worker.onmessageerror = broken
+  readers.push(reader)
+  return reader
+}
+
+/** An idle reader, a new one while there is room, else the least busy. */
+function readerForJob(): Reader | undefined {
+  if (!readersUsable) return undefined
+  const idle = readers.find((r) => r.waiting.size === 0)
+  if (idle) return idle
+  if (readers.length < READERS) return newReader() ?? readers[0]
+  return readers.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a))
+}
+
+/** A worker's read of the path, or undefined when none could give one. */
+function readInWorker(path: string, options: ReadOptions): Promise<Result<unknown> | undefined> {
+  const reader = readerForJob()
+  if (!reader) return Promise.resolve(undefined)
+  const id = ++lastJob
+  return new Promise((done) => {
+    reader.waiting.set(id, done)
+    reader.worker.postMessage({ id, url: base + path, timeoutMs: readTimeoutMs, options })
+  })
+}
+
+/**
+ * Asynchronous GET with a JSON reply; any failure is a failed result and
+ * nothing else. A read with `options.maxRows` (a query with a limit) runs in a
+ * worker: a node that ignores the limit may send megabytes, and only the rows
+ * asked for reach the page.
+ */
+export async function getJson(path: string, options: ReadOptions = {}): Promise<Result<unknown>> {
+  if (options.maxRows !== undefined) {
+    const read = await readInWorker(path, options)
+    if (read) return read
+  }
+  return fetchJson(base + path, readTimeoutMs, options)
 }
 
 /** Several GETs started together; the replies in path order, or one failure for all. */
-export async function getJsonAll(paths: readonly string[]): Promise<Result<unknown[]>> {
-  const replies = await Promise.all(paths.map(getJson))
+export async function getJsonAll(paths: readonly string[], options: ReadOptions = {}): Promise<Result<unknown[]>> {
+  const replies = await Promise.all(paths.map((p) => getJson(p, options)))
   const values: unknown[] = []
   for (const r of replies) {
     if (!r.ok) return r
@@ -165,8 +244,12 @@ export async function requestSync(
   return parsed.ok ? parsed.value : text
 }
 
-/** Blocking GET of a list; every failure, a reply that is not a list included, gives []. */
-export async function getListSync(path: string): Promise<unknown[]> {
-  const reply = await getJson(path)
-  return reply.ok && Array.isArray(reply.value) ? reply.value : []
+/**
+ * Blocking GET of a list: the list, or a failure (no answer, an error status, a
+ * reply that is not a list), which a pager must not take for the list's end.
+ */
+export async function getListSync(path: string, options: ReadOptions = {}): Promise<Result<unknown[]>> {
+  const reply = await getJson(path, options)
+  if (!reply.ok) return reply
+  return Array.isArray(reply.value) ? ok(reply.value) : fail('reply is not a list')
 }

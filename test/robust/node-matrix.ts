@@ -11,8 +11,9 @@ import { HOSTILE, type FaultMode } from './fault-server'
 import { assertSilent, closeByBack, linked, seedStore, testWallet, visit, watchScripts, type TestWallet, type Visit } from './phone'
 
 // Every screen that reads the node, against a node that fails in one way. A
-// failed read shows nothing and changes nothing; whatever the node answers, no
-// error escapes, nothing it sends runs as script, and the screen still closes.
+// failed read shows no toast or dialog and changes nothing; the screens that
+// say so show the network bar instead. Whatever the node answers, no error
+// escapes, nothing it sends runs as script, and the screen still closes.
 
 
 interface Screen extends Visit {
@@ -20,19 +21,25 @@ interface Screen extends Visit {
   showsChainText?: boolean
   /** A row of the screen's long list: with 10,000 rows in the reply, it shows rows but draws only those near the view. */
   listRow?: string
+  /** Says that a read failed with the network bar, rather than showing an empty list. */
+  barOnFailure?: boolean
 }
+
+const BAR = '网络异常，下拉重试'
+// The faults in which every read fails outright.
+const FAILING: readonly FaultMode[] = ['timeout', 'status-500', 'not-json']
 
 function screensFor(w: TestWallet): Screen[] {
   const a = w.account.address
   return [
     { ...linked('user/wallet', '.zv-wallet'), from: { id: 'page/user', tap: '[data-menu="wallet"]', tabX: 300 } },
-    { ...linked(`user/assets?addr=${a}`, '.zv-assets'), showsChainText: true, listRow: '.zv-assets__row' },
+    { ...linked(`user/assets?addr=${a}`, '.zv-assets'), showsChainText: true, listRow: '.zv-assets__row', barOnFailure: true },
     { ...linked(`user/transfer?fromaddr=${a}`, '.zv-transfer') },
-    { ...linked(`user/transfer-record?addr=${a}&assetId=0`, '.zv-transfer-record'), listRow: '.zv-transfer-record__row' },
-    { ...linked(`user/transfer-record?addr=${a}&assetId=1`, '.zv-transfer-record'), listRow: '.zv-transfer-record__row' },
-    { ...linked('user/message', '.zv-message'), showsChainText: true, listRow: '.zv-message__row' },
-    linked(`user/message-detail?signature=${encode(randomBytes(64))}`, '.zv-message-detail'),
-    { ...linked('user/verify', '.zv-verify'), showsChainText: true, listRow: '.zv-verify__card' },
+    { ...linked(`user/transfer-record?addr=${a}&assetId=0`, '.zv-transfer-record'), listRow: '.zv-transfer-record__row', barOnFailure: true },
+    { ...linked(`user/transfer-record?addr=${a}&assetId=1`, '.zv-transfer-record'), listRow: '.zv-transfer-record__row', barOnFailure: true },
+    { ...linked('user/message', '.zv-message'), showsChainText: true, listRow: '.zv-message__row', barOnFailure: true },
+    { ...linked(`user/message-detail?signature=${encode(randomBytes(64))}`, '.zv-message-detail'), barOnFailure: true },
+    { ...linked('user/verify', '.zv-verify'), showsChainText: true, listRow: '.zv-verify__card', barOnFailure: true },
     {
       ...linked(`user/token-list?addr=${a}`, '.zv-token-list'),
       from: { id: `user/assets?addr=${a}`, tap: '.zv-assets__add' },
@@ -113,6 +120,9 @@ async function runCase(browser: Browser, mode: FaultMode, w: TestWallet, s: Scre
     const quiet = mode === 'timeout' ? READ_TIMEOUT_MS + 1_500 : 1_500
     await within(quiet + ANSWER_LIMIT_MS, `${mode} on ${s.id}`, async () => {
       await assertSilent(page, `${mode} on ${s.id}`, quiet)
+      if (s.barOnFailure && FAILING.includes(mode)) {
+        await shown.getByText(BAR, { exact: true }).first().waitFor({ state: 'visible', timeout: ANSWER_LIMIT_MS })
+      }
       if (mode === 'rows-10k' && s.listRow) {
         const drawn = await waitUntil(() => shown.locator(s.listRow!).count(), (n) => n > 0, `${s.id} shows none of the 10,000 rows`, ANSWER_LIMIT_MS)
         assert.ok(drawn <= DRAWN_ROWS_LIMIT, `${s.id} draws ${drawn} rows at once`)

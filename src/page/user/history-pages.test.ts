@@ -1,16 +1,22 @@
 import { describe, expect, test } from 'vitest'
+import { fail, ok, type Result } from '../../core/result'
 import { historyPages } from './history-pages'
 
-/** A history of `count` records served ten a page, with every page asked for recorded. */
-function node(count: number) {
+/**
+ * A history of `count` records served ten a page, with every page asked for
+ * recorded; the pages in `down` cannot be read (the set may change between loads).
+ */
+function node(count: number, down = new Set<number>()) {
   const records = Array.from({ length: count }, (_, i) => `r${i + 1}`)
   const asked: number[] = []
-  const fetchPage = async (page: number): Promise<string[]> => {
+  const fetchPage = async (page: number): Promise<Result<string[]>> => {
     asked.push(page)
-    return records.slice((page - 1) * 10, page * 10)
+    return down.has(page) ? fail('connection refused') : ok(records.slice((page - 1) * 10, page * 10))
   }
-  return { asked, fetchPage }
+  return { asked, down, fetchPage }
 }
+
+const rowsUpTo = (n: number): string[] => Array.from({ length: n }, (_, i) => `r${i + 1}`)
 
 const noWait = async (): Promise<void> => {}
 
@@ -64,9 +70,52 @@ describe('history paging', () => {
     expect((await h.pullUp()).rows).toHaveLength(20)
   })
 
-  test('a failed page counts as empty: nothing appended, no more pages', async () => {
-    const h = historyPages(async () => [], noWait)
-    expect(await h.pullUp()).toEqual({ rows: [], finished: true })
+  test('an empty history ends at once, without a failure', async () => {
+    const h = historyPages(node(0).fetchPage, noWait)
+    expect(await h.pullUp()).toEqual({ rows: [], finished: true, failed: false })
+  })
+
+  test('a first page that cannot be read is no end: the next pull-up asks again', async () => {
+    const n = node(12, new Set([1]))
+    const h = historyPages(n.fetchPage, noWait)
+    expect(await h.pullUp()).toEqual({ rows: [], finished: false, failed: true })
+    // No probe after a page that failed.
+    expect(n.asked).toEqual([1])
+    n.down.clear()
+    expect(await h.pullUp()).toEqual({ rows: rowsUpTo(10), finished: false, failed: false })
+    expect(n.asked).toEqual([1, 1, 2])
+  })
+
+  test('a next page that cannot be read keeps the rows shown and is asked again', async () => {
+    const n = node(25)
+    const h = historyPages(n.fetchPage, noWait)
+    await h.pullUp()
+    n.down.add(2)
+    expect(await h.pullUp()).toEqual({ rows: rowsUpTo(10), finished: false, failed: true })
+    n.down.clear()
+    expect(await h.pullUp()).toEqual({ rows: rowsUpTo(20), finished: false, failed: false })
+    expect(n.asked).toEqual([1, 2, 2, 2, 3])
+  })
+
+  test('a probe that cannot be read shows its page and leaves the list open', async () => {
+    const n = node(10, new Set([2]))
+    const h = historyPages(n.fetchPage, noWait)
+    expect(await h.pullUp()).toEqual({ rows: rowsUpTo(10), finished: false, failed: true })
+    n.down.clear()
+    // Page 2, the probe that failed, is the next load; it is empty, so the list ends.
+    expect(await h.pullUp()).toEqual({ rows: rowsUpTo(10), finished: true, failed: false })
+    expect(n.asked).toEqual([1, 2, 2, 3])
+  })
+
+  test('a pull-down that cannot read page 1 keeps what was shown', async () => {
+    const n = node(11)
+    const h = historyPages(n.fetchPage, noWait)
+    await h.pullUp()
+    await h.pullUp()
+    n.down.add(1)
+    expect(await h.pullDown()).toEqual({ rows: rowsUpTo(11), finished: true, failed: true })
+    n.down.clear()
+    expect(await h.pullDown()).toEqual({ rows: rowsUpTo(10), finished: false, failed: false })
   })
 
   test('waits before loading', async () => {
@@ -101,7 +150,7 @@ describe('history paging', () => {
     const n = node(25)
     let releaseFetch = (): void => {}
     let holdFirst = true
-    const fetchPage = async (page: number): Promise<string[]> => {
+    const fetchPage = async (page: number): Promise<Result<string[]>> => {
       if (holdFirst) {
         holdFirst = false
         await new Promise<void>((done) => (releaseFetch = done))

@@ -1,12 +1,13 @@
 import { format } from '../../core/display'
 import type { TransactionRow } from '../../core/endpoints'
+import { chainLine, type ChainLine } from './chain-line'
 
 // What one row of the message centre says. Amounts and quantities are the
 // node's texts, unchanged.
 
 export interface MessageRow {
   key: string
-  first: string
+  first: ChainLine
   second: string
   time: string
   /** The transaction a tap opens; absent for issues and for a signature that is not Base58. */
@@ -27,15 +28,15 @@ export function messageRow(r: TransactionRow, index: number, assetName: (assetId
   const amount = r.amount?.text ?? ''
   switch (r.type) {
     case 'PAYMENT':
-      return { ...base, first: `收付通知:${amount}ZOR 收付成功`, second: '', detail: detailOf(r) }
+      return { ...base, first: chainLine(`收付通知:${amount}ZOR 收付成功`, ''), second: '', detail: detailOf(r) }
     case 'TRANSFER_ASSET': {
       const name = r.assetId === undefined ? '' : assetName(r.assetId)
-      return { ...base, first: `收付通知:${amount} ${name} 收付成功`, second: '', detail: detailOf(r) }
+      return { ...base, first: chainLine(`收付通知:${amount} `, name, ' 收付成功'), second: '', detail: detailOf(r) }
     }
     case 'ISSUE_ASSET':
       return {
         ...base,
-        first: `您发行的资产${r.assetName ?? ''}已通过审核`,
+        first: chainLine('您发行的资产', r.assetName ?? '', '已通过审核'),
         second: `发行总量:${r.quantity?.text ?? ''}`,
       }
     default:

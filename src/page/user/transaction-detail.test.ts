@@ -3,7 +3,7 @@ import { MemoryStorage } from '../../../test/fixtures/memory-storage'
 import { format } from '../../core/display'
 import { readAmount, type TransactionRow } from '../../core/endpoints'
 import { useStorage } from '../../core/store'
-import { EMPTY_DETAIL, transactionDetail } from './transaction-detail'
+import { EMPTY_DETAIL, transactionDetail, unreadShown } from './transaction-detail'
 
 const SIG = '4ZrHXBpzLJ5Ue7Pg8nYHMNKxkDcB5dLW3dpxEuF8mBVWwtjGqhP7ZkJVZbhp1Ym3uXhKNCRjxSsf9vrYYyDMCz1H'
 const PAYER = 'QYfoLu9WUwHgfAnU6nTNJqZQEsBRS4RNDA'
@@ -53,5 +53,10 @@ describe('transaction detail', () => {
 
   test('members missing from the reply stay empty', () => {
     expect(transactionDetail({})).toEqual(EMPTY_DETAIL)
+  })
+
+  test('after a failed read every value shows "--", and a value already read stays', () => {
+    expect(Object.values(unreadShown(EMPTY_DETAIL))).toEqual(Object.values(EMPTY_DETAIL).map(() => '--'))
+    expect(unreadShown(transactionDetail(tx({ blockHeight: undefined })))).toMatchObject({ amount: '0.29000000', payer: PAYER, block: '--' })
   })
 })

@@ -1,6 +1,7 @@
 import { cutAddr, format } from '../../core/display'
 import type { TransactionRow } from '../../core/endpoints'
 import { searchAssetInfo } from '../../core/store'
+import { UNREAD_FIGURE } from './asset-rows'
 
 // What the transaction detail screen shows of one transaction.
 
@@ -46,4 +47,14 @@ export function transactionDetail(tx: TransactionRow): TransactionDetail {
     block: tx.blockHeight === undefined ? '' : String(tx.blockHeight),
     time: tx.timestamp === undefined ? '' : format(tx.timestamp),
   }
+}
+
+/**
+ * What the screen shows once the read failed: "--" for every value it has not
+ * got. Taps still copy the values themselves, so a "--" copies nothing.
+ */
+export function unreadShown(detail: TransactionDetail): TransactionDetail {
+  const shown = { ...detail }
+  for (const key of Object.keys(shown) as (keyof TransactionDetail)[]) if (shown[key] === '') shown[key] = UNREAD_FIGURE
+  return shown
 }

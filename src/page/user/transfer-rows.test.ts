@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { format } from '../../core/display'
 import { readAmount, type TransactionRow } from '../../core/endpoints'
-import { roundBalance, transferRow } from './transfer-rows'
+import { roundBalance, splitEnd, transferRow } from './transfer-rows'
 
 const ME = 'QhYkLYB5ogvkMRMZpBHeP3AB5VhPUw1Vw9'
 const OTHER = 'QYfoLu9WUwHgfAnU6nTNJqZQEsBRS4RNDA'
@@ -18,22 +18,34 @@ const record = (over: Partial<TransactionRow>): TransactionRow => ({
 
 describe('history rows', () => {
   test.each([
-    ['sent', { creatorAddress: ME, recipient: OTHER }, true, '-0.29000000ZOR'],
-    ['received', { creatorAddress: OTHER, recipient: ME }, false, '+0.29000000ZOR'],
-    ['paid to itself', { creatorAddress: ME, recipient: ME }, true, '-0.29000000ZOR'],
-  ] as const)('%s', (_, over, outgoing, amountText) => {
+    ['sent', { creatorAddress: ME, recipient: OTHER }, true, '-0.29000000'],
+    ['received', { creatorAddress: OTHER, recipient: ME }, false, '+0.29000000'],
+    ['paid to itself', { creatorAddress: ME, recipient: ME }, true, '-0.29000000'],
+  ] as const)('%s', (_, over, outgoing, figure) => {
     const row = transferRow(record(over), ME, 'ZOR')
     expect(row.outgoing).toBe(outgoing)
-    expect(row.amountText).toBe(amountText)
-    // The counterpart is the other side, cut to 10 + "..." + 10.
+    expect(row.figure).toBe(figure)
+    expect(row.assetName).toBe('ZOR')
+    // The counterpart is the other side, cut to 10 + "..." + 10, its last 10 kept apart.
     const other = outgoing ? over.recipient : over.creatorAddress
-    expect(row.counterpart).toBe(`${other.slice(0, 10)}...${other.slice(-10)}`)
+    expect([row.counterpartStart, row.counterpartEnd]).toEqual([`${other.slice(0, 10)}...`, other.slice(-10)])
     expect(row.time).toBe(format(1_700_000_000_000))
     expect(row.signature).toBe(SIG)
   })
 
   test('an asset without a catalogue name shows the bare amount', () => {
-    expect(transferRow(record({ amount: readAmount(3) }), ME, '').amountText).toBe('+3')
+    const row = transferRow(record({ amount: readAmount(3) }), ME, '')
+    expect([row.figure, row.assetName]).toEqual(['+3', ''])
+  })
+
+  test.each([
+    ['a shortened address', `${OTHER.slice(0, 10)}...${OTHER.slice(-10)}`, [`${OTHER.slice(0, 10)}...`, OTHER.slice(-10)]],
+    ['a text cutAddr left whole', 'Q12345', ['Q12345', '']],
+    ['nothing', '', ['', '']],
+    // Characters outside the BMP count as one each, as cutAddr counts them.
+    ['astral characters', `${'𝐀'.repeat(10)}...${'𝐁'.repeat(10)}`, [`${'𝐀'.repeat(10)}...`, '𝐁'.repeat(10)]],
+  ])('splitEnd of %s', (_name, text, parts) => {
+    expect(splitEnd(text)).toEqual(parts)
   })
 })
 

@@ -5,22 +5,39 @@ import type { Amount, TransactionRow } from '../../core/endpoints'
 
 export interface TransferRow {
   outgoing: boolean
-  /** The other side, shortened. */
-  counterpart: string
-  /** "-" or "+", the node's amount, then the asset name. */
-  amountText: string
+  /** The other side shortened by `cutAddr`, in two parts: the start may be cut on a narrow row, the end never is. */
+  counterpartStart: string
+  counterpartEnd: string
+  /** "-" or "+" and the node's amount: the figure, which is never cut. */
+  figure: string
+  /** The asset's catalogue name after the figure, with nothing between. */
+  assetName: string
   time: string
   signature: string
+}
+
+// What `cutAddr` keeps of a text's end.
+const KEPT_END = 10
+
+/** A shortened address split so that its last characters stay in view. */
+export function splitEnd(shortened: string): [start: string, end: string] {
+  const chars = [...shortened]
+  // A text that `cutAddr` left whole (20 characters or fewer) has no end of its own to keep.
+  if (chars.length < 2 * KEPT_END + 3) return [shortened, '']
+  return [chars.slice(0, -KEPT_END).join(''), chars.slice(-KEPT_END).join('')]
 }
 
 /** A record sent by `address` (to itself too) is outgoing; any other is incoming. */
 export function transferRow(record: TransactionRow, address: string, assetName: string): TransferRow {
   const outgoing = record.creatorAddress === address
   const other = (outgoing ? record.recipient : record.creatorAddress) ?? ''
+  const [counterpartStart, counterpartEnd] = splitEnd(cutAddr(other))
   return {
     outgoing,
-    counterpart: cutAddr(other),
-    amountText: `${outgoing ? '-' : '+'}${record.amount?.text ?? ''}${assetName}`,
+    counterpartStart,
+    counterpartEnd,
+    figure: `${outgoing ? '-' : '+'}${record.amount?.text ?? ''}`,
+    assetName,
     time: record.timestamp === undefined ? '' : format(record.timestamp),
     signature: record.signature ?? '',
   }

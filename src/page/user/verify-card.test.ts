@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PendingIssue } from '../../core/endpoints'
-import { verifyCard } from './verify-card'
+import { lineText } from './chain-line'
+import { verifyCard, type VerifyCard } from './verify-card'
 
 const OWNER = 'QYfoLu9WUwHgfAnU6nTNJqZQEsBRS4RNDA'
 const issue = (over: Partial<PendingIssue>): PendingIssue => ({
@@ -14,9 +15,18 @@ const issue = (over: Partial<PendingIssue>): PendingIssue => ({
   ...over,
 })
 
+const LINES = ['owner', 'shortName', 'fullName', 'chineseName', 'quantity', 'divisible'] as const
+
+/** The card's text lines by name, as they read. */
+const read = (card: VerifyCard): Record<string, unknown> => ({
+  ...Object.fromEntries(LINES.map((k, i) => [k, lineText(card.lines[i]!)])),
+  logo: card.logo,
+  signature: card.signature,
+})
+
 describe('verifyCard', () => {
   it('writes the eight lines of a well-formed issue', () => {
-    expect(verifyCard(issue({}), 0)).toMatchObject({
+    expect(read(verifyCard(issue({}), 0))).toEqual({
       owner: 'QYfoLu9WUw...EsBRS4RNDA发行了以下资产',
       shortName: '资产简称:Aurora',
       fullName: '资产全称:Aurora%20Light',
@@ -26,6 +36,12 @@ describe('verifyCard', () => {
       logo: 'http://127.0.0.1:9085/logos/aurora.png',
       signature: 'SigOne',
     })
+  })
+
+  it('keeps every text from the chain apart from the labels, to be shown isolated', () => {
+    const card = verifyCard(issue({ assetName: '\u202e21', isDivisible: 'yes\u200b' }), 0)
+    expect(card.lines.map((l) => l.name)).toEqual(['QYfoLu9WUw...EsBRS4RNDA', '\u202e21', 'Aurora%20Light', '中文', '1000.00000000', 'yes\u200b'])
+    expect(card.lines.map((l) => l.before + l.after)).toEqual(['发行了以下资产', '资产简称:', '资产全称:', '资产中文名:', '发行总量:', '可分割:'])
   })
 
   it.each<{ name: string; over: Partial<PendingIssue>; expected: Record<string, unknown> }>([
@@ -65,6 +81,6 @@ describe('verifyCard', () => {
       expected: { owner: '发行了以下资产', shortName: '资产简称:', quantity: '发行总量:', divisible: '可分割:', signature: '' },
     },
   ])('$name', ({ over, expected }) => {
-    expect(verifyCard(issue(over), 0)).toMatchObject(expected)
+    expect(read(verifyCard(issue(over), 0))).toMatchObject(expected)
   })
 })

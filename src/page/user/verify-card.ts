@@ -2,17 +2,15 @@ import { assetData, safeImageUrl } from '../../core/asset-logo'
 import { cutAddr } from '../../core/display'
 import type { PendingIssue } from '../../core/endpoints'
 import { decodeOrKeep } from '../../core/chain-text'
+import { chainLine, type ChainLine } from './chain-line'
 
-// One card of the review tasks: the lines as the administrator reads them.
+// One card of the review tasks: the lines as the administrator reads them,
+// each a label of ours and a text from the chain.
 
 export interface VerifyCard {
   key: string
-  owner: string
-  shortName: string
-  fullName: string
-  chineseName: string
-  quantity: string
-  divisible: string
+  /** Owner, short name, full name, Chinese name, quantity, divisible: the six lines of text. */
+  lines: ChainLine[]
   /** An image address only; absent when `data` names none that is safe to load. */
   logo?: string
   /** The pending transaction an approval names. */
@@ -27,13 +25,15 @@ export function verifyCard(issue: PendingIssue, index: number): VerifyCard {
   const logo = safeImageUrl(textOf(data?.logo))
   return {
     key: `${index}:${issue.signature ?? ''}`,
-    owner: `${cutAddr(issue.owner ?? '')}发行了以下资产`,
-    shortName: `资产简称:${issue.assetName ?? ''}`,
-    // The full name is shown as stored; only the Chinese name travels URL-encoded.
-    fullName: `资产全称:${textOf(data?.full)}`,
-    chineseName: `资产中文名:${decodeOrKeep(issue.description ?? '')}`,
-    quantity: `发行总量:${issue.quantity?.text ?? ''}`,
-    divisible: `可分割:${issue.isDivisible ?? ''}`,
+    lines: [
+      chainLine('', cutAddr(issue.owner ?? ''), '发行了以下资产'),
+      chainLine('资产简称:', issue.assetName ?? ''),
+      // The full name is shown as stored; only the Chinese name travels URL-encoded.
+      chainLine('资产全称:', textOf(data?.full)),
+      chainLine('资产中文名:', decodeOrKeep(issue.description ?? '')),
+      chainLine('发行总量:', issue.quantity?.text ?? ''),
+      chainLine('可分割:', issue.isDivisible ?? ''),
+    ],
     logo,
     signature: issue.signature ?? '',
   }
