@@ -25,7 +25,7 @@ function marketFrame(): string {
     `<section class="zv-screen zv-tabscreen" data-screen-id="${MARKET_PLACEHOLDER.id}">` +
     `<header class="zv-titlebar"><h1 class="zv-titlebar__title">${escapeText(MARKET_PLACEHOLDER.title)}</h1>` +
     `<div class="zv-titlebar__actions"></div></header>` +
-    `<div class="zv-screen__body"><h2 class="zv-soon">即将开放</h2></div></section>`
+    `<div class="zv-screen__body" data-scroll-view=""><h2 class="zv-soon">即将开放</h2></div></section>`
   )
 }
 
