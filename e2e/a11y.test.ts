@@ -48,6 +48,8 @@ interface Case {
   reach(page: Page): Promise<void>
   /** A finding the design fixes on purpose: that rule on exactly those elements is let through. */
   designed?: { rule: string; where: RegExp }
+  /** Text whose colours are fixed by the product, not ours to change: elements that may fail color-contrast. */
+  fixedColours?: { selector: string; background: string }
 }
 
 /** A tap on the tab bar, whatever the phone's height. */
@@ -66,6 +68,7 @@ const holder: Setting = { wallets: [HOLDER, ADMIN_1] }
 const admin: Setting = { wallets: [ADMIN_1] }
 const contacts = JSON.stringify([{ name: '联系人甲', addr: ADMIN_1.address }])
 const chosenAsset = JSON.stringify({ assetId: 1, name: 'Aurora', data: '' })
+const riseBox = { selector: '.zv-market__change', background: 'rgb(61, 185, 123)' }
 
 const screens: Case[] = [
   { name: 'the 行情 tab', setting: holder, reach: async (page) => void (await openApp(page)) },
@@ -111,8 +114,19 @@ const screens: Case[] = [
   { name: 'user/issue', setting: holder, reach: async (page) => void (await linked(page, 'user/issue', '.zv-issue')) },
   { name: 'create/personal', setting: holder, reach: async (page) => void (await linked(page, 'create/personal', '.zv-personal')) },
   { name: 'create/import', setting: holder, reach: async (page) => void (await linked(page, 'create/import', '.zv-import')) },
-  { name: 'deal/market', setting: holder, reach: async (page) => void (await linked(page, 'deal/market', '.zv-market')) },
-  { name: 'deal/token-search', setting: holder, reach: async (page) => void (await linked(page, 'deal/token-search', '.zv-token-search')) },
+  // The market's rise box is fixed as white on #3DB97B (2.5:1); nothing else on the screen may fail.
+  { name: 'deal/market', setting: holder, reach: async (page) => void (await linked(page, 'deal/market', '.zv-market__row')), fixedColours: riseBox },
+  { name: 'deal/market with its sort menu open', setting: holder, reach: async (page) => {
+    const market = await linked(page, 'deal/market', '.zv-market__row')
+    await market.getByRole('button', { name: '排序', exact: true }).tap()
+    await page.locator('.van-popover').filter({ visible: true }).getByText('按涨跌幅排序', { exact: true }).waitFor()
+  }, fixedColours: riseBox },
+  { name: 'deal/token-search', setting: holder, reach: async (page) => void (await linked(page, 'deal/token-search', '.zv-token-search__row')) },
+  { name: 'deal/token-search finding nothing', setting: holder, reach: async (page) => {
+    const search = await linked(page, 'deal/token-search', '.zv-token-search__row')
+    await search.getByPlaceholder('搜索').fill('no such asset')
+    await search.getByText('没有数据', { exact: true }).waitFor()
+  } },
   { name: 'deal/asset-detail', setting: { ...holder, extra: { defaultAssetInfo: chosenAsset } }, reach: async (page) => void (await linked(page, 'deal/asset-detail', '.zv-asset-detail')) },
   { name: 'ssss', setting: holder, reach: async (page) => void (await linked(page, 'ssss', '.zv-ssss')) },
   { name: 'an unknown page', setting: holder, reach: async (page) => {
@@ -186,6 +200,28 @@ function undesigned(findings: Finding[], designed: Case['designed']): Finding[] 
   })
 }
 
+/** The findings less the color-contrast of elements whose colours are fixed. */
+async function withoutFixed(page: Page, findings: Finding[], fixed: Case['fixedColours']): Promise<Finding[]> {
+  if (!fixed) return findings
+  const out: Finding[] = []
+  for (const f of findings) {
+    if (f.rule !== 'color-contrast') {
+      out.push(f)
+      continue
+    }
+    const left = await page.evaluate(
+      ({ where, selector, background }) =>
+        where.filter((target) => {
+          const el = document.querySelector(target)
+          return !(el && el.matches(selector) && getComputedStyle(el).backgroundColor === background)
+        }),
+      { where: f.where, ...fixed },
+    )
+    if (left.length > 0) out.push({ ...f, where: left })
+  }
+  return out
+}
+
 function report(findings: Finding[], small: SmallTarget[]): string {
   const lines = [
     ...findings.map((f) => `axe ${f.impact} ${f.rule}: ${f.where.slice(0, 4).join(' | ')}`),
@@ -217,7 +253,10 @@ for (const [group, cases] of [['every screen', screens], ['every dialog', dialog
             await c.reach(page)
             // Let the node's replies fill the screen before it is judged.
             await page.waitForLoadState('networkidle')
-            const found = report(undesigned(await axeFindings(page), c.designed), await smallTargets(page))
+            const found = report(
+              await withoutFixed(page, undesigned(await axeFindings(page), c.designed), c.fixedColours),
+              await smallTargets(page),
+            )
             if (found !== '') problems.push(`at ${size.width}x${size.height}:\n${found}`)
           }
           assert.equal(problems.join('\n'), '', `${c.name} is not usable by everyone`)

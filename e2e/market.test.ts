@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO_ASSETS } from '../devnet/demo/assets'
 import { DEMO_WALLETS } from '../devnet/demo/wallets'
-import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
+import { seedStore } from '../test/robust/phone'
+import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
+import { drawnRows, market, overflowing, pressedLook, rowLayout, wholeMarketList, type Look, type ShownRow } from './market-ui'
 import { openWindowIds, screen, scrollUntilDrawn, tapText, waitForToast, waitUntil, wholeList } from './ui'
 
 // The market family, opened by deep link, against the node's demo catalogue and trades.
@@ -71,39 +73,8 @@ function expectedFigures(prices: number[] | undefined): Expected {
 
 // ---- the phone
 
-interface ShownRow {
-  /** The row's place in the whole list. */
-  index: number
-  id: string
-  name: string
-  price: string
-  change: string
-  background: string
-}
-
 const GREEN = 'rgb(61, 185, 123)'
 const RED = 'rgb(185, 61, 61)'
-
-const market = (page: Page): Locator => screen(page, 'deal/market')
-
-/** The rows drawn now: those near the view. */
-function drawnRows(page: Page, list: 'all' | 'favourites'): Promise<ShownRow[]> {
-  return market(page)
-    .locator(`[data-list="${list}"] .zv-market__row`)
-    .evaluateAll((rows) =>
-      rows.map((row) => {
-        const box = row.querySelector<HTMLElement>('.zv-market__change')
-        return {
-          index: Number(row.closest('[data-index]')?.getAttribute('data-index') ?? -1),
-          id: row.getAttribute('data-asset-id') ?? '',
-          name: row.querySelector('.zv-market__name-text')?.textContent ?? '',
-          price: row.querySelector('.zv-market__price')?.textContent ?? '',
-          change: box?.textContent ?? '',
-          background: box ? getComputedStyle(box).backgroundColor : '',
-        }
-      }),
-    )
-}
 
 /** Every row of the list, read screen by screen. */
 const shownRows = (page: Page, list: 'all' | 'favourites'): Promise<ShownRow[]> =>
@@ -112,7 +83,8 @@ const shownRows = (page: Page, list: 'all' | 'favourites'): Promise<ShownRow[]> 
 async function openMarket(page: Page): Promise<ShownRow[]> {
   await openApp(page, '/deal/market')
   await market(page).locator('.zv-market').waitFor({ state: 'visible' })
-  await waitUntil(() => drawnRows(page, 'all'), (rows) => rows.length > 10, 'the market never listed the catalogue')
+  // The stored assets show at once with "--"; their figures follow the node's replies.
+  await waitUntil(() => drawnRows(page, 'all'), (rows) => rows.length > 10 && rows.every((r) => r.price !== '--'), 'the market never priced the catalogue')
   return shownRows(page, 'all')
 }
 
@@ -188,6 +160,22 @@ describe('market list', () => {
     })
   })
 
+  test('a tap beside the open sort menu closes it and chooses nothing', async () => {
+    await withPhone(browser, 'market-sort-away', async (page) => {
+      await openMarket(page)
+      await market(page).getByRole('button', { name: '排序', exact: true }).tap()
+      const popover = page.locator('.van-popover').filter({ visible: true })
+      await popover.getByText('按价格排序', { exact: true }).waitFor()
+      const row = await market(page).locator('[data-list="all"] [data-index="3"] .zv-market__row').boundingBox()
+      assert.ok(row)
+      await page.touchscreen.tap(row.x + 40, row.y + row.height / 2)
+      await popover.waitFor({ state: 'hidden' })
+      assert.deepEqual(await openWindowIds(page), ['deal/market'])
+      assert.equal(await stored(page, 'defaultAssetInfo'), null)
+      assert.equal(await stored(page, 'marketSortRules'), null)
+    })
+  })
+
   test('a row tap stores the catalogue record as the chosen asset and closes the market', async () => {
     await withPhone(browser, 'market-tap', async (page) => {
       const rows = await openMarket(page)
@@ -200,6 +188,170 @@ describe('market list', () => {
       const chosen = JSON.parse((await stored(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null
       assert.deepEqual(chosen, catalogue.find((a) => String(a.assetId) === pick.id))
       assert.equal(chosen?.name, pick.name)
+    })
+  })
+})
+
+/** The node's record of a demo asset, by name. */
+async function demoAsset(name: string): Promise<NodeAsset> {
+  const found = (await nodeGet<NodeAsset[]>('assets?limit=0')).find((a) => a.name === name)
+  assert.ok(found, `the node has no asset ${name}`)
+  return found
+}
+
+/** A trade that prices the asset at `price` ZOR, in either direction; the node's clock moves on before the next. */
+async function tradeAt(assetId: number, price: number, direction: 'sell' | 'buy'): Promise<void> {
+  const units = 100
+  await nodeAdmin().trade(
+    direction === 'sell'
+      ? { assetId, otherAssetId: 0, amount: units, otherAmount: units * price }
+      : { assetId: 0, otherAssetId: assetId, amount: units * price, otherAmount: units },
+  )
+  const at = Date.now()
+  await waitUntil(async () => Date.now(), (now) => now > at + 1, 'the clock stood still')
+}
+
+interface SeenRequest {
+  url: string
+  status?: number
+}
+
+/** The trade reads the phone makes, with the status each was answered with. */
+function tradeReads(page: Page): SeenRequest[] {
+  const seen: SeenRequest[] = []
+  const node = new URL('assets/trades/recent', e2eEnv().nodeUrl.replace(/\/?$/, '/')).href
+  page.on('request', (r) => {
+    if (r.url().startsWith(node)) seen.push({ url: r.url() })
+  })
+  page.on('response', (r) => {
+    const entry = seen.find((s) => s.url === r.url() && s.status === undefined)
+    if (entry) entry.status = r.status()
+  })
+  return seen
+}
+
+const FAR_IDS = 1_000_000
+
+describe('a market of 5,000 assets', () => {
+  test('lists every favourite with its price: the traded ones from their trades, the rest at no trade; the query goes out in parts', async () => {
+    // Three demo assets get fresh trades on the node: a rise, a fall, and one more trade.
+    const [rise, fall, once] = await Promise.all([demoAsset('Maple'), demoAsset('Nimbus'), demoAsset('Kestrel')])
+    await tradeAt(rise.assetId, 2, 'sell')
+    await tradeAt(rise.assetId, 2.5, 'buy')
+    await tradeAt(fall.assetId, 4, 'buy')
+    await tradeAt(fall.assetId, 3, 'sell')
+    await tradeAt(once.assetId, 0.125, 'sell')
+    const prices = await nodePrices()
+
+    // The other favourites are ids the node does not know: no trades.
+    const favourites = [
+      ...Array.from({ length: 4_997 }, (_, i) => ({ assetId: FAR_IDS + i, name: `${['Asset', '资产', 'Ø'][i % 3]} ${i}`, data: '' })),
+      { assetId: rise.assetId, name: rise.name, data: rise.data },
+      { assetId: fall.assetId, name: fall.name, data: fall.data },
+      { assetId: once.assetId, name: once.name, data: once.data },
+    ]
+    await withPhone(browser, 'market-5000', async (page, context) => {
+      await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
+      const reads = tradeReads(page)
+      const workers: string[] = []
+      page.on('worker', (w) => workers.push(w.url()))
+      await openApp(page, '/deal/market')
+      await market(page).getByRole('tab', { name: '自选' }).tap()
+      await waitUntil(() => drawnRows(page, 'favourites'), (rows) => rows.length > 10 && rows.every((r) => r.price !== '--'), 'the favourites were never priced', 30_000)
+      // The megabytes of replies were read and figured off the page's thread.
+      assert.ok(workers.some((url) => url.includes('market-figures')), `workers: ${workers.join(', ')}`)
+      const rows = await wholeMarketList(page, 'favourites')
+
+      assert.equal(rows.length, favourites.length)
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      for (const f of favourites) {
+        const r = byId.get(String(f.assetId))
+        assert.ok(r, `no row for ${f.name}`)
+        const want = f.assetId < FAR_IDS ? expectedFigures(prices.get(f.assetId)) : { price: '0.00000000', change: '+0.00%', rise: true }
+        assert.deepEqual({ name: r.name, price: r.price, change: r.change, background: r.background }, { name: f.name, price: want.price, change: want.change, background: want.rise ? GREEN : RED })
+      }
+      assert.deepEqual([byId.get(String(rise.assetId))?.price, byId.get(String(rise.assetId))?.change], ['2.50000000', '+25.00%'])
+      assert.deepEqual([byId.get(String(fall.assetId))?.price, byId.get(String(fall.assetId))?.change], ['3.00000000', '-25.00%'])
+      // Highest price first; the assets at no trade keep the stored order.
+      assert.deepEqual(rows.slice(0, 3).map((r) => r.id).sort(), [rise, fall, once].map((a) => String(a.assetId)).sort())
+      assert.deepEqual(rows.slice(3).map((r) => r.id), favourites.slice(0, 4_997).map((f) => String(f.assetId)))
+
+      // Each query went out in parts that each fit in 8 KiB, all answered 200, each id asked once per query.
+      const ofFavourites = (url: string): boolean => {
+        const q = new URL(url).searchParams
+        return [...q.getAll('assetid'), ...q.getAll('otherassetid')].some((v) => Number(v) >= FAR_IDS)
+      }
+      const parts = await waitUntil(
+        async () => reads.filter((r) => ofFavourites(r.url)),
+        (p) => p.length > 0 && p.every((r) => r.status !== undefined),
+        'a part of the favourites query was never answered',
+      )
+      assert.ok(parts.length >= 4, `the favourites were asked in ${parts.length} requests`)
+      for (const r of parts) {
+        assert.ok(Buffer.byteLength(r.url) <= 8 * 1024, `a part of ${Buffer.byteLength(r.url)} bytes`)
+        assert.equal(r.status, 200, r.url.slice(0, 120))
+      }
+      const askedIn = (fixedKey: string, listedKey: string): string[] =>
+        parts
+          .map((r) => new URL(r.url).searchParams)
+          .filter((q) => q.getAll(fixedKey).join() === '0')
+          .flatMap((q) => q.getAll(listedKey))
+          .sort()
+      const every = favourites.map((f) => String(f.assetId)).sort()
+      assert.deepEqual(askedIn('otherassetid', 'assetid'), every, 'query 1 asked every favourite once')
+      assert.deepEqual(askedIn('assetid', 'otherassetid'), every, 'query 2 asked every favourite once')
+    })
+  })
+})
+
+const MARK = '\uFFFD'
+const LONG_NAME = 'W'.repeat(200)
+
+/** Names that try to pass for ZOR or to turn the figures beside them, and what the row must show instead. */
+const DISGUISES: { name: string; shown: string }[] = [
+  { name: '\u200BZOR', shown: `${MARK}ZOR` },
+  { name: '\u202E21', shown: `${MARK}21` },
+  { name: 'ZOR\u2066', shown: `ZOR${MARK}` },
+  { name: '\uFEFFZ\u200DO\u200CR\u200E\u200F', shown: `${MARK}Z${MARK}O${MARK}R${MARK}${MARK}` },
+  { name: '\u202A\u202B\u202C\u202D\u2067\u2068\u2069', shown: MARK.repeat(7) },
+  { name: LONG_NAME, shown: LONG_NAME },
+  { name: 'שקל חדש', shown: 'שקל חדש' },
+  { name: 'دينار 12', shown: 'دينار 12' },
+]
+// Demo assets with trades, so that each disguised name stands beside a real price.
+const TRADED = ['Aurora', 'Birch', 'Cobalt', 'Ember', 'Fjord', 'Garnet', 'Indigo', 'Kestrel']
+
+describe('chain texts in the market', () => {
+  test('a name of hidden or direction marks shows the marks, stays in its box, and leaves the figures beside it as they are', async () => {
+    const assets = await Promise.all(TRADED.map(demoAsset))
+    const favourites = DISGUISES.map((d, i) => ({ assetId: assets[i]!.assetId, name: d.name, data: '' }))
+    await withPhone(browser, 'market-disguises', async (page, context) => {
+      await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
+      await openApp(page, '/deal/market')
+      await market(page).getByRole('tab', { name: '自选' }).tap()
+      await waitUntil(() => drawnRows(page, 'favourites'), (rows) => rows.length === DISGUISES.length && rows.every((r) => r.price !== '--'), 'the favourites were never priced')
+      const prices = await nodePrices()
+
+      for (const width of [360, 320]) {
+        await page.setViewportSize({ width, height: 640 })
+        const rows = await wholeMarketList(page, 'favourites')
+        for (const [i, d] of DISGUISES.entries()) {
+          const id = String(favourites[i]!.assetId)
+          const row = rows.find((r) => r.id === id)
+          const want = expectedFigures(prices.get(Number(id)))
+          assert.deepEqual({ name: row?.name, price: row?.price, change: row?.change }, { name: d.shown, price: want.price, change: want.change }, `${JSON.stringify(d.name)} at ${width}`)
+          await scrollUntilDrawn(market(page).locator('.zv-screen__body'), market(page).locator(`[data-list="favourites"] .zv-market__row[data-asset-id="${id}"]`))
+          const at = await rowLayout(page, 'favourites', id)
+          const what = `${JSON.stringify(d.name)} at ${width} px: ${JSON.stringify(at)}`
+          assert.ok(at.nameIsolated && at.nameCut, what)
+          assert.ok(at.name.right <= at.price.left + 0.5, `the name runs into the price: ${what}`)
+          assert.ok(at.price.right <= at.change.left + 0.5, `the price runs into the change: ${what}`)
+          assert.ok(at.change.right <= at.row.right + 0.5 && at.row.right <= width + 0.5, `the change box leaves the screen: ${what}`)
+          // The price reads left to right as sent, whatever stands beside it.
+          assert.ok(at.priceGlyphs.length === want.price.length && at.priceGlyphs.every((x, k) => k === 0 || x > at.priceGlyphs[k - 1]!), `the price is reordered: ${what}`)
+          assert.deepEqual(await overflowing(market(page).locator(`[data-list="favourites"] .zv-market__row[data-asset-id="${id}"]`)), [], what)
+        }
+      }
     })
   })
 })
@@ -316,6 +468,72 @@ describe('asset search', () => {
       await search.waitFor({ state: 'detached' })
       assert.deepEqual(await openWindowIds(page), ['deal/market'])
       assert.equal(await stored(page, 'defaultAssetInfo'), null)
+    })
+  })
+})
+
+describe('feel and fit', () => {
+  const changed = (look: { rest: Look; pressed: Look }): boolean => JSON.stringify(look.rest) !== JSON.stringify(look.pressed)
+
+  test('every control of the market family shows that it is pressed', async () => {
+    const asset = await demoAsset('Aurora')
+    await withPhone(browser, 'pressed-looks', async (page, context) => {
+      await seedStore(context, { defaultAssetInfo: JSON.stringify(asset) })
+      const unpressed: string[] = []
+      const check = async (what: string, control: Locator): Promise<void> => {
+        if (!changed(await pressedLook(page, control))) unpressed.push(what)
+      }
+
+      await openMarket(page)
+      await check('a market row', market(page).locator('[data-list="all"] [data-index="0"] .zv-market__row'))
+      await check('排序', market(page).getByRole('button', { name: '排序', exact: true }))
+      await check('搜索', market(page).getByRole('button', { name: '搜索', exact: true }))
+      await market(page).getByRole('tab', { name: '自选' }).tap()
+      await check('the 自选 tab', market(page).getByRole('tab', { name: 'ZOR' }))
+      await market(page).getByRole('button', { name: '排序', exact: true }).tap()
+      const popover = page.locator('.van-popover').filter({ visible: true })
+      for (const entry of ['按价格排序', '按涨跌幅排序']) await check(entry, popover.getByRole('menuitem', { name: entry }))
+
+      // A link differing only in its hash would not start the app again.
+      await page.goto('about:blank')
+      await openApp(page, '/deal/token-search')
+      await check('a search row', screen(page, 'deal/token-search').locator('.zv-token-search__row').first())
+
+      await page.goto('about:blank')
+      await openApp(page, '/deal/asset-detail')
+      const detail = screen(page, 'deal/asset-detail')
+      await waitUntil(() => detail.locator('[data-field="web"]').innerText(), (t) => t !== '', 'the profile never came')
+      for (const field of ['url', 'web']) await check(`the ${field} link`, detail.locator(`[data-field="${field}"] [role="button"]`))
+
+      await page.goto('about:blank')
+      await openApp(page, '/ssss')
+      const home = screen(page, 'ssss')
+      for (const text of ['创建个人账户', '创建企业账户', '去中心化交易区']) await check(text, home.getByRole('button', { name: text, exact: true }))
+      for (const text of ['行情', '交易', '商品', '我的']) await check(`menu ${text}`, home.locator('.zv-ssss__menu').getByRole('button', { name: text, exact: true }))
+      assert.deepEqual(unpressed, [], 'these controls show no press')
+      // Let go elsewhere, no press acted: every screen is still open.
+      assert.deepEqual(await openWindowIds(page), ['ssss'])
+    })
+  })
+
+  test('at 320 px nothing spills out of its box: market rows, the asset detail, the old home screen', async () => {
+    const asset = await demoAsset('Aurora')
+    await withPhone(browser, 'narrow-phone', async (page, context) => {
+      await page.setViewportSize({ width: 320, height: 568 })
+      await seedStore(context, { defaultAssetInfo: JSON.stringify(asset) })
+      await openMarket(page)
+      const spilled = await overflowing(market(page).locator('[data-list="all"]'))
+
+      await page.goto('about:blank')
+      await openApp(page, '/deal/asset-detail')
+      const detail = screen(page, 'deal/asset-detail')
+      await waitUntil(() => detail.locator('.zv-asset-detail__change').innerText(), (t) => t !== '--', 'the band was never filled')
+      spilled.push(...(await overflowing(detail.locator('.zv-asset-detail'))))
+
+      await page.goto('about:blank')
+      await openApp(page, '/ssss')
+      spilled.push(...(await overflowing(screen(page, 'ssss').locator('.zv-ssss'))))
+      assert.deepEqual(spilled, [])
     })
   })
 })

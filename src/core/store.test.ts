@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryStorage } from '../../test/fixtures/memory-storage'
 import {
   catalogueLookup,
@@ -74,6 +74,16 @@ describe('readStorage / writeStorage', () => {
     const r = writeStorage('account', [w(1), w(2), w(3)])
     expect(r).toEqual({ ok: false, error: 'storage full' })
     expect(readAccounts()).toEqual([w(1)])
+  })
+
+  it('writing the text already stored leaves the store untouched', () => {
+    const catalogue = [{ assetId: 1, name: 'A', data: '' }]
+    expect(writeStorage('allAssetsInfo', catalogue).ok).toBe(true)
+    const writes = vi.spyOn(mem, 'setItem')
+    expect(writeStorage('allAssetsInfo', catalogue)).toEqual({ ok: true, value: undefined })
+    expect(writes).not.toHaveBeenCalled()
+    expect(writeStorage('allAssetsInfo', [...catalogue, { assetId: 2, name: 'B', data: '' }]).ok).toBe(true)
+    expect(writes).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -113,11 +113,14 @@ export function readStorage(key: string): unknown {
  */
 export function writeStorage(key: string, value: unknown): Result<void> {
   const raw = rawOf(key)
+  const text = JSON.stringify(value)
+  // The same text again changes nothing: a large catalogue read afresh at every start is not rewritten.
+  if (raw === text) return ok(undefined)
   if (raw !== null && raw !== '' && !readable(key, raw) && !preserve(key, raw)) {
     return fail('the unreadable value could not be kept aside')
   }
   try {
-    storage().setItem(key, JSON.stringify(value))
+    storage().setItem(key, text)
     return ok(undefined)
   } catch (e) {
     return fail(e instanceof Error && e.name === 'QuotaExceededError' ? 'storage full' : 'storage refused the write')

@@ -1,31 +1,44 @@
 import { fetchCatalogue } from '../endpoints'
+import { nextTask } from '../next-task'
+import { ok, type Result } from '../result'
 import { readCatalogue, writeStorage } from '../store'
 
-let running: Promise<void> | undefined
+let running: Promise<Result<void>> | undefined
+let lastRead: Result<void> | undefined
 
-/** Refreshes the stored asset catalogue; a failed read keeps what is stored. */
-export function syncCatalogue(): Promise<void> {
-  running ??= (async () => {
+/** Refreshes the stored asset catalogue; a failed read keeps what is stored and says so. */
+export function syncCatalogue(): Promise<Result<void>> {
+  running ??= (async (): Promise<Result<void>> => {
     const reply = await fetchCatalogue()
-    if (!reply.ok) return
-    // Reading first keeps an unreadable stored catalogue aside before it is replaced.
-    readCatalogue()
+    if (!reply.ok) return reply
+    // A large catalogue is written in the task after the one that parsed it.
+    await nextTask()
+    // A full store keeps the catalogue it has (and an unreadable one is kept aside first); the node did answer.
     writeStorage('allAssetsInfo', reply.value)
-  })().finally(() => {
-    running = undefined
-  })
+    return ok(undefined)
+  })()
+    .then((read) => (lastRead = read))
+    .finally(() => {
+      running = undefined
+    })
   return running
 }
+
+/** The stored catalogue is what the node last gave: read since the app started, and no read under way. */
+export const catalogueCurrent = (): boolean => running === undefined && lastRead?.ok === true
 
 // A slow node must not keep a screen empty for the whole read time-out.
 const READY_WAIT_MS = 3_000
 
 /**
- * For screens that list the catalogue: waits (briefly) for the start-up read
- * when one is under way, and starts one when nothing is stored yet.
+ * For screens that list the catalogue: waits (briefly) for the read under way,
+ * and starts one unless the stored catalogue is current and holds assets (so a
+ * screen opened after a failed read asks again). Fails when that read failed;
+ * a read still under way after the wait counts as done, and the stored
+ * catalogue stands.
  */
-export async function catalogueReady(): Promise<void> {
-  const pending = running ?? (readCatalogue().length === 0 ? syncCatalogue() : undefined)
-  if (!pending) return
-  await Promise.race([pending, new Promise((done) => setTimeout(done, READY_WAIT_MS))])
+export async function catalogueReady(): Promise<Result<void>> {
+  if (catalogueCurrent() && readCatalogue().length > 0) return ok(undefined)
+  const pending = running ?? syncCatalogue()
+  return Promise.race([pending, new Promise<Result<void>>((done) => setTimeout(() => done(ok(undefined)), READY_WAIT_MS))])
 }

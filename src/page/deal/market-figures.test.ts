@@ -6,10 +6,13 @@ import {
   convertedIntoPercent,
   detailBand,
   FALL_COLOUR,
+  listedRows,
+  listFigures,
   marketRows,
   priceText,
   returnPrice,
   RISE_COLOUR,
+  UNKNOWN_COLOUR,
 } from './market-figures'
 import type { SortSettings } from './market-sort'
 
@@ -100,6 +103,24 @@ describe('rows of a list', () => {
     expect(order(sort)).toEqual(names)
   })
 
+  test('before the trades are read, every asset but ZOR is listed in its stored order, its figures "--" in grey', () => {
+    const rows = listedRows(list)
+    expect(rows.map((r) => [r.info.name, r.figures])).toEqual([
+      ['One', undefined],
+      ['Two', undefined],
+      ['Three', undefined],
+      ['Four', undefined],
+    ])
+    expect([priceText(rows[0]?.figures?.price), changeBox(rows[0]?.figures?.change)]).toEqual(['--', { text: '--', colour: UNKNOWN_COLOUR }])
+  })
+
+  test('the figures of a list come by place, with the order its rows take, ZOR in no place of it', () => {
+    const f = listFigures(list.map((a) => a.assetId), trades, { rule: 'byPercent', priceAscend: false, percentAscend: false })
+    expect([...f.order]).toEqual([1, 3, 4, 2])
+    expect([...f.price]).toEqual([0, 1.5, 1, 3, 0])
+    expect([...f.change]).toEqual([0, 0.5, -0.5, 0, 0])
+  })
+
   test('ZOR anywhere in the list gets no row and leaves the others in their order', () => {
     const shuffled = [info(1, 'One'), info('0', 'ZOR'), info(3, 'Three')]
     const rows = marketRows(shuffled, [], { rule: 'byPrice', priceAscend: false, percentAscend: false })
@@ -126,7 +147,7 @@ describe('rows of a list', () => {
     }))
     const sort: SortSettings = { rule: 'byPrice', priceAscend: false, percentAscend: false }
     const rows = marketRows(assets, trades, sort)
-    for (const r of rows) expect({ id: r.info.assetId, price: r.price, change: r.change }).toEqual({ id: r.info.assetId, ...convertedIntoPercent(trades, r.info.assetId) })
+    for (const r of rows) expect({ id: r.info.assetId, ...r.figures }).toEqual({ id: r.info.assetId, ...convertedIntoPercent(trades, r.info.assetId) })
     expect(rows).toHaveLength(ids.length)
   })
 })

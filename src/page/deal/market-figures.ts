@@ -11,12 +11,17 @@ export interface MarketFigures {
   change: number
 }
 
-export interface MarketRow extends MarketFigures {
+export interface MarketRow {
   info: AssetInfo
+  /** Absent while the node's trades could not be read. */
+  figures?: MarketFigures
 }
 
 export const RISE_COLOUR = '#3DB97B'
 export const FALL_COLOUR = '#B93D3D'
+/** A figure not read: the box keeps its place in a grey that white reads on. */
+export const UNKNOWN_COLOUR = '#6B6B6B'
+export const UNKNOWN_FIGURE = '--'
 
 const sameId = (a: unknown, b: string | number): boolean =>
   (typeof a === 'number' || typeof a === 'string') && String(a) === String(b)
@@ -66,12 +71,13 @@ export function convertedIntoPercent(trades: readonly TradeRow[], assetId: strin
 }
 
 /** The market's change box: "+" for no fall, the minus sign of a fall kept even when it rounds to 0.00. */
-export function changeBox(change: number): { text: string; colour: string } {
+export function changeBox(change: number | undefined): { text: string; colour: string } {
+  if (change === undefined) return { text: UNKNOWN_FIGURE, colour: UNKNOWN_COLOUR }
   const percent = (change * 100).toFixed(2)
   return change >= 0 ? { text: `+${percent}%`, colour: RISE_COLOUR } : { text: `${percent}%`, colour: FALL_COLOUR }
 }
 
-export const priceText = (price: number): string => price.toFixed(8)
+export const priceText = (price: number | undefined): string => (price === undefined ? UNKNOWN_FIGURE : price.toFixed(8))
 
 /**
  * The trades that can price each asset, by the asset's id as text, in their
@@ -94,21 +100,59 @@ export function tradesByAsset(trades: readonly TradeRow[]): Map<string, TradeRow
   return byAsset
 }
 
-/** The rows of one list: every asset but ZOR, ordered by the sort settings. */
-export function marketRows(list: readonly AssetInfo[], trades: readonly TradeRow[], sort: SortSettings): MarketRow[] {
-  const byAsset = tradesByAsset(trades)
-  const rows = list
-    .filter((info) => !isZor(info))
-    .map((info) => ({ info, ...convertedIntoPercent(byAsset.get(String(info.assetId)) ?? [], info.assetId) }))
-  return sortRows(rows, sort)
+/** The rows of one list before its trades are read: every asset but ZOR, in list order, without figures. */
+export function listedRows(list: readonly AssetInfo[]): MarketRow[] {
+  return list.filter((info) => !isZor(info)).map((info) => ({ info }))
 }
 
-/** A stable sort: assets with equal keys keep their list order. */
-export function sortRows(rows: readonly MarketRow[], sort: SortSettings): MarketRow[] {
-  const key = sort.rule === 'byPrice' ? (r: MarketRow) => r.price : (r: MarketRow) => r.change
-  const ascending = sort.rule === 'byPrice' ? sort.priceAscend : sort.percentAscend
-  const sign = ascending ? 1 : -1
-  return rows.slice().sort((a, b) => sign * (key(a) - key(b)))
+/**
+ * The figures of a list of assets, by their place in the list, and the order
+ * its rows take: every place but ZOR's, sorted by the settings. Plain arrays
+ * of numbers, so that they cross from a worker cheaply.
+ */
+export interface ListFigures {
+  order: Int32Array
+  price: Float64Array
+  change: Float64Array
+}
+
+/** Figures and order of a list; the sort is stable, so assets with equal keys keep their list order. */
+export function listFigures(ids: readonly (string | number)[], trades: readonly TradeRow[], sort: SortSettings): ListFigures {
+  const byAsset = tradesByAsset(trades)
+  const price = new Float64Array(ids.length)
+  const change = new Float64Array(ids.length)
+  const kept: number[] = []
+  ids.forEach((id, i) => {
+    if (String(id) === '0') return
+    const f = convertedIntoPercent(byAsset.get(String(id)) ?? [], id)
+    price[i] = f.price
+    change[i] = f.change
+    kept.push(i)
+  })
+  const key = sort.rule === 'byPrice' ? price : change
+  const sign = (sort.rule === 'byPrice' ? sort.priceAscend : sort.percentAscend) ? 1 : -1
+  kept.sort((a, b) => sign * ((key[a] as number) - (key[b] as number)))
+  return { order: Int32Array.from(kept), price, change }
+}
+
+/** The rows the figures give the list they were made for. */
+export function rowsOf(list: readonly AssetInfo[], figures: ListFigures): MarketRow[] {
+  return Array.from(figures.order, (i) => ({
+    info: list[i] as AssetInfo,
+    figures: { price: figures.price[i] as number, change: figures.change[i] as number },
+  }))
+}
+
+/** The rows of one list: every asset but ZOR, ordered by the sort settings. */
+export function marketRows(list: readonly AssetInfo[], trades: readonly TradeRow[], sort: SortSettings): MarketRow[] {
+  return rowsOf(
+    list,
+    listFigures(
+      list.map((a) => a.assetId),
+      trades,
+      sort,
+    ),
+  )
 }
 
 export interface DetailBand {
