@@ -59,6 +59,13 @@ export interface SmallTarget {
  * hit box of its own (a ::before or ::after that extends it) when it has one.
  */
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  // A dialog scaling in or out measures smaller than it stands: measure once nothing moves
+  // (but spinners, which turn for as long as they show).
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  )
   return page.evaluate(
     ({ selector, min }) => {
       const out: { what: string; width: number; height: number }[] = []

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { json, refusingUrl, startScriptedNode, text, type ScriptedNode } from '../../test/fixtures/scripted-node'
 import {
   MAX_URL_BYTES,
@@ -242,5 +242,44 @@ describe('getListSync', () => {
   it('is a failure when nothing listens', async () => {
     setApiServer(await refusingUrl())
     expect((await getListSync('l')).ok).toBe(false)
+  })
+})
+
+describe('list reads in a worker', () => {
+  // A worker the browser stopped: it takes jobs and never answers.
+  class SilentWorker {
+    onmessage: unknown = null
+    onerror: unknown = null
+    onmessageerror: unknown = null
+    jobs = 0
+    postMessage(): void {
+      this.jobs++
+    }
+    terminate(): void {}
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.resetModules()
+  })
+
+  it('ends a read whose worker never answers, as a failure, a little after the time-out', async () => {
+    const made: SilentWorker[] = []
+    vi.stubGlobal(
+      'Worker',
+      class extends SilentWorker {
+        constructor() {
+          super()
+          made.push(this)
+        }
+      },
+    )
+    vi.resetModules()
+    const api = await import('./node-api')
+    api.setApiServer(node.url)
+    api.setTimeouts({ readMs: 50 })
+    const read = await api.getListSync('assets', { maxRows: 10 })
+    expect(made.map((w) => w.jobs)).toEqual([1])
+    expect(read).toEqual({ ok: false, error: 'timed out' })
   })
 })

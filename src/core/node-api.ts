@@ -142,6 +142,8 @@ interface Reader {
   waiting: Map<number, (result: Result<unknown> | undefined) => void>
 }
 
+const WORKER_GRACE_MS = 2_000
+
 const readers: Reader[] = []
 let readersUsable = typeof Worker !== 'undefined'
 let lastJob = 0
@@ -194,7 +196,16 @@ function readInWorker(path: string, options: ReadOptions): Promise<Result<unknow
   if (!reader) return Promise.resolve(undefined)
   const id = ++lastJob
   return new Promise((done) => {
-    reader.waiting.set(id, done)
+    // The worker times its own request out; should its answer never come (a
+    // worker the browser stopped), the read still ends, a little later.
+    const late = setTimeout(() => {
+      reader.waiting.delete(id)
+      done(fail('timed out'))
+    }, readTimeoutMs + WORKER_GRACE_MS)
+    reader.waiting.set(id, (result) => {
+      clearTimeout(late)
+      done(result)
+    })
     reader.worker.postMessage({ id, url: base + path, timeoutMs: readTimeoutMs, options })
   })
 }

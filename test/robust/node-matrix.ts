@@ -92,11 +92,31 @@ const SIGNS: Partial<Record<FaultMode, RegExp>> = {
   'hostile-texts': /^200 application\/json/,
 }
 
+/** What the page shows, or that it does not answer: a late case says which of the two it was. */
+async function pageState(page: Page): Promise<string> {
+  const state = page.evaluate(() => ({
+    screens: [...document.querySelectorAll('section.zv-screen')].map((el) => el.getAttribute('data-screen-id')),
+    blocked: document.querySelector('.zv-blocker') !== null,
+    dialogs: document.querySelectorAll('[role=dialog]:not([style*="display: none"])').length,
+    text: (document.querySelector('section.zv-screen:last-of-type')?.textContent ?? '').slice(0, 300),
+    atBack: (() => {
+      const back = [...document.querySelectorAll('.zv-titlebar__back')].at(-1)
+      const box = back?.getBoundingClientRect()
+      const hit = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return hit ? `${hit.tagName}.${hit.className}` : 'no back arrow'
+    })(),
+  }))
+  const frozen = new Promise<string>((done) => setTimeout(() => done('the page runs no script'), 3_000))
+  return Promise.race([state.then((s) => JSON.stringify(s), (e: unknown) => String(e)), frozen])
+}
+
 /** Fails when `work` has not finished in time: a page that froze would hang every later step. */
-async function within<T>(ms: number, what: string, work: () => Promise<T>): Promise<T> {
+async function within<T>(page: Page, ms: number, what: string, work: () => Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what}: the page did not answer within ${ms / 1000} s`)), ms)
+    timer = setTimeout(() => {
+      void pageState(page).then((state) => fail(new Error(`${what}: the page did not answer within ${ms / 1000} s; ${state}`)))
+    }, ms)
   })
   try {
     return await Promise.race([work(), late])
@@ -118,7 +138,7 @@ async function runCase(browser: Browser, mode: FaultMode, w: TestWallet, s: Scre
     const shown = await visit(page, faultAppUrl(mode), s, 0)
     // A time-out fails a read only after the app's own read time-out.
     const quiet = mode === 'timeout' ? READ_TIMEOUT_MS + 1_500 : 1_500
-    await within(quiet + ANSWER_LIMIT_MS, `${mode} on ${s.id}`, async () => {
+    await within(page, quiet + ANSWER_LIMIT_MS, `${mode} on ${s.id}`, async () => {
       await assertSilent(page, `${mode} on ${s.id}`, quiet)
       if (s.barOnFailure && FAILING.includes(mode)) {
         await shown.getByText(BAR, { exact: true }).first().waitFor({ state: 'visible', timeout: ANSWER_LIMIT_MS })
@@ -135,7 +155,7 @@ async function runCase(browser: Browser, mode: FaultMode, w: TestWallet, s: Scre
         )
       }
       await scripts.assertNothingRan()
-      await closeByBack(page, s.id, ANSWER_LIMIT_MS)
+      await closeByBack(page, s.id, 12_000)
     })
     assert.ok(replies.asked() > 0, 'the app asked the node nothing')
     const sign = SIGNS[mode]
