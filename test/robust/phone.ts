@@ -94,11 +94,24 @@ export async function openAt(page: Page, appUrl: string, hash: string): Promise<
 
 export const appUrl = (): string => e2eEnv().appUrl
 
-/** The screen's own back arrow closes it; under a blocked read the tap waits until the overlay goes. */
+/**
+ * The screen's own back arrow closes it. A tap that lands just as a blocking
+ * read starts is refused, as a person's would be, so it is tapped again; a
+ * question the back step asks stops the taps.
+ */
 export async function closeByBack(page: Page, id: string, timeoutMs = 10_000): Promise<void> {
   const s = screen(page, id)
-  await s.locator('.zv-titlebar__back').tap({ timeout: timeoutMs })
-  await s.waitFor({ state: 'detached', timeout: timeoutMs })
+  const end = Date.now() + timeoutMs
+  const left = (most = timeoutMs): number => Math.max(1, Math.min(most, end - Date.now()))
+  for (;;) {
+    await s.locator('.zv-titlebar__back').tap({ timeout: left() }).catch(async (e: unknown) => {
+      if ((await s.count()) > 0) throw e
+    })
+    const closed = await s.waitFor({ state: 'detached', timeout: left(3_000) }).then(() => true, () => false)
+    if (closed) return
+    if (Date.now() >= end || (await visibleDialogCount(page)) > 0) break
+  }
+  await s.waitFor({ state: 'detached', timeout: left() })
 }
 
 export const visibleToasts = (page: Page): Locator => page.locator('.van-toast').filter({ visible: true })
