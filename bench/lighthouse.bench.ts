@@ -59,6 +59,7 @@ function launchChromium(executable: string, profile: string): Promise<{ port: nu
 
 interface Run {
   score: number
+  accessibility: number
   fcp: number
   lcp: number
   tbt: number
@@ -83,10 +84,12 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
   const runs: Run[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      const result = await lighthouse(app.url, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      const result = await lighthouse(app.url, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
       const lhr = result?.lhr
       const score = lhr?.categories.performance?.score
       if (!lhr || typeof score !== 'number') throw new Error(`Lighthouse gave no performance score: ${lhr?.runtimeError?.message ?? 'no report'}`)
+      const accessibility = lhr.categories.accessibility?.score
+      if (typeof accessibility !== 'number') throw new Error('Lighthouse gave no accessibility score')
       const value = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN
       const savings = (id: string): number => {
         const details = lhr.audits[id]?.details as { overallSavingsBytes?: number } | undefined
@@ -94,6 +97,7 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
       }
       runs.push({
         score,
+        accessibility,
         fcp: value('first-contentful-paint'),
         lcp: value('largest-contentful-paint'),
         tbt: value('total-blocking-time'),
@@ -104,7 +108,7 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
         unusedJs: savings('unused-javascript'),
       })
       console.log(
-        `  run ${i + 1}: score ${score.toFixed(2)}, FCP ${runs.at(-1)!.fcp.toFixed(0)} ms, LCP ${runs.at(-1)!.lcp.toFixed(0)} ms, ` +
+        `  run ${i + 1}: score ${score.toFixed(2)}, accessibility ${accessibility.toFixed(2)}, FCP ${runs.at(-1)!.fcp.toFixed(0)} ms, LCP ${runs.at(-1)!.lcp.toFixed(0)} ms, ` +
           `TBT ${runs.at(-1)!.tbt.toFixed(0)} ms, CLS ${runs.at(-1)!.cls.toFixed(3)}`,
       )
     }
@@ -117,9 +121,11 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
 
   const of = (key: keyof Run): number => median(runs.map((r) => r[key]))
   const lowest = Math.min(...runs.map((r) => r.score))
+  const lowestAccessibility = Math.min(...runs.map((r) => r.accessibility))
   return [
     { name: `Lighthouse performance, mobile, median of ${RUNS}`, figure: of('score'), unit: '', goal: '≥ 0.98', met: of('score') >= 0.98 },
     { name: 'Lighthouse performance, lowest run', figure: lowest, unit: '', goal: 'report', met: true },
+    { name: 'Lighthouse accessibility, lowest run', figure: lowestAccessibility, unit: '', goal: '= 1', met: lowestAccessibility === 1 },
     { name: 'first contentful paint (simulated)', figure: of('fcp'), unit: 'ms', goal: 'report', met: true },
     { name: 'largest contentful paint (simulated)', figure: of('lcp'), unit: 'ms', goal: 'report', met: true },
     { name: 'total blocking time (simulated)', figure: of('tbt'), unit: 'ms', goal: 'report', met: true },
