@@ -19,6 +19,8 @@ export function assetName(i: number): string {
 }
 
 const SIGNATURE = '3'.repeat(87)
+// A 32 px PNG in the app's teal.
+const LOGO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAYAAABzenr0AAAAL0lEQVR42u3OIQEAAAgDMNpQjwZEhxg3E/Ornr2kEhAQEBAQEBAQEBAQEBAQSAceETxUeTEIbdkAAAAASUVORK5CYII=', 'base64')
 const OTHER_ADDRESS = 'QNp1UeFGfsAHYmp9T2kAnsESQELLJt6cVo'
 
 export interface ListNode {
@@ -82,6 +84,8 @@ export async function startListNode(): Promise<ListNode> {
   }
 
   node.fallback((r) => {
+    // The logos the catalogue names exist, as a real node's do: a failing picture would cost each row a second load.
+    if (/^\/logos\/\d+\.png$/.test(r.url)) return { status: 200, body: LOGO, contentType: 'image/png' }
     const key = `${rows} ${r.url}`
     let body = cache.get(key)
     if (body === undefined) {
