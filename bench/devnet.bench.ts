@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
+import { request as requestWith } from './http-request'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { decode, encode } from '../src/transcode/base58'
@@ -29,20 +30,8 @@ const UNIT = 100_000_000n
 const FEE = 10_000_000n
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+const request = (url: string, body?: string): ReturnType<typeof requestWith> => requestWith(agent, url, body)
 
-function request(url: string, body?: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const headers = body === undefined ? {} : { 'Content-Type': 'text/plain', 'Content-Length': Buffer.byteLength(body) }
-    const req = http.request(url, { method: body === undefined ? 'GET' : 'POST', agent, headers }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (text += c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
 
 async function inParallel<T>(items: T[], width: number, run: (item: T) => Promise<void>): Promise<void> {
   let next = 0

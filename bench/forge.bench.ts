@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
+import { request as requestWith } from './http-request'
 import { tmpdir } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { join } from 'node:path'
@@ -188,20 +189,8 @@ async function forgeMs(dir: string, stored: number): Promise<number> {
 // ---- under load
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT })
+const request = (url: string, body?: string): ReturnType<typeof requestWith> => requestWith(agent, url, body)
 
-function request(url: string, body?: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const headers = body === undefined ? {} : { 'Content-Type': 'text/plain', 'Content-Length': Buffer.byteLength(body) }
-    const req = http.request(url, { method: body === undefined ? 'GET' : 'POST', agent, headers }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (text += c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
 
 interface Sender {
   key: SigningKey

@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { findChromium } from '../e2e/chromium'
-import { buildApp } from '../scripts/build-app'
-import { serveApp } from '../scripts/serve'
-import { settingsFromEnv } from '../src/core/settings-defaults'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startListNode, WALLET, type ListNode } from './list-node'
+import { benchBrowser, servedApp } from './served-app'
 import type { BenchRow } from './types'
 
 // Every long list of the app, opened against a node that answers each list with
@@ -309,21 +306,11 @@ async function measure(browser: Browser, appUrl: string, node: ListNode, s: List
 }
 
 export default async function lists(): Promise<BenchRow[]> {
-  const chromiumPath = findChromium()
-  if (!chromiumPath.ok) throw new Error(chromiumPath.error)
   const dir = mkdtempSync(join(tmpdir(), 'zorvale-bench-lists-'))
   const node = await startListNode()
   try {
-    const env = { ...process.env, API_SERVER: node.url }
-    const built = await buildApp(dir, env)
-    if (!built.ok) throw new Error(built.error)
-    writeFileSync(join(dir, 'blank.html'), '<!doctype html><title>blank</title>')
-    const server = await serveApp({ port: 0, root: dir, settings: settingsFromEnv(env) })
-    const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-    const browser = await chromium.launch({
-      executablePath: chromiumPath.value,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...sandbox],
-    })
+    const server = await servedApp(dir, node.url)
+    const browser = await benchBrowser()
     const out: BenchRow[] = []
     try {
       for (const s of SCREENS) {

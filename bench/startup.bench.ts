@@ -1,12 +1,8 @@
-import { readdirSync, readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/chromium'
-import { buildApp } from '../scripts/build-app'
-import { serveApp } from '../scripts/serve'
-import { settingsFromEnv } from '../src/core/settings-defaults'
+import { benchBrowser, servedApp } from './served-app'
 import type { BenchRow } from './types'
 
 // Cold start of the built app to the Mine menu being interactive, at 4x CPU
@@ -24,19 +20,9 @@ function median(xs: number[]): number {
 }
 
 export default async function startup(): Promise<BenchRow[]> {
-  const chromiumPath = findChromium()
-  if (!chromiumPath.ok) throw new Error(chromiumPath.error)
   const dir = mkdtempSync(join(tmpdir(), 'zorvale-bench-'))
-  const env = { ...process.env, API_SERVER: 'http://127.0.0.1:9/' }
-  const built = await buildApp(dir, env)
-  if (!built.ok) throw new Error(built.error)
-  writeFileSync(join(dir, 'blank.html'), '<!doctype html><title>blank</title>')
-  const server = await serveApp({ port: 0, root: dir, settings: settingsFromEnv(env) })
-  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-  const browser = await chromium.launch({
-    executablePath: chromiumPath.value,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...sandbox],
-  })
+  const server = await servedApp(dir, 'http://127.0.0.1:9/')
+  const browser = await benchBrowser()
 
   async function coldStart(path: string, ready: string | undefined): Promise<{ ms: number; files: string[] }> {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' })
