@@ -5,6 +5,7 @@ import {
   readAccounts,
   readAssetInfo,
   readBoolean,
+  readCatalogue,
   readValue,
   readDefaultAccount,
   readStorage,
@@ -162,6 +163,28 @@ describe('searchAssetInfo', () => {
     expect(searchAssetInfo(9)).toBeUndefined()
     mem.clear()
     expect(searchAssetInfo(7)).toBeUndefined()
+  })
+})
+
+describe('readCatalogue', () => {
+  it('reads each stored text afresh, however often the same text is read', () => {
+    writeStorage('allAssetsInfo', [{ assetId: 1, name: 'A', data: '' }])
+    const first = readCatalogue()
+    first.push({ assetId: 2, name: 'B', data: '' })
+    expect(readCatalogue().map((a) => a.name)).toEqual(['A'])
+    mem.setItem('allAssetsInfo', JSON.stringify([{ assetId: 1, name: 'A2', data: '' }]))
+    expect(searchAssetInfo(1)?.name).toBe('A2')
+    mem.removeItem('allAssetsInfo')
+    expect(readCatalogue()).toEqual([])
+  })
+
+  it('a text of the wrong shape reads as its good members every time, kept aside once', () => {
+    const raw = JSON.stringify([{ assetId: 1, name: 'A', data: '' }, 'junk'])
+    mem.setItem('allAssetsInfo', raw)
+    expect(readCatalogue().map((a) => a.name)).toEqual(['A'])
+    expect(readCatalogue().map((a) => a.name)).toEqual(['A'])
+    expect(mem.getItem('allAssetsInfo.corrupt')).toBe(raw)
+    expect(mem.getItem('allAssetsInfo.corrupt.1')).toBeNull()
   })
 })
 

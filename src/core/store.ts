@@ -152,7 +152,16 @@ export function readDefaultAccount(): WalletRecord | undefined {
 export const defaultAddress = (): string => readDefaultAccount()?.addr ?? ''
 
 export const readContacts = (): Contact[] => readList('contacts', isContact)
-export const readCatalogue = (): AssetInfo[] => readList('allAssetsInfo', isAssetInfo)
+// The catalogue may hold thousands of assets, and screens read it per page or
+// per tap: each stored text is parsed once.
+let catalogueRead: { raw: string; list: readonly AssetInfo[] } | undefined
+export function readCatalogue(): AssetInfo[] {
+  const raw = rawOf('allAssetsInfo')
+  if (raw !== null && catalogueRead?.raw === raw) return [...catalogueRead.list]
+  const list = readList('allAssetsInfo', isAssetInfo)
+  catalogueRead = raw === null ? undefined : { raw, list: [...list] }
+  return list
+}
 export const readFavourites = (): AssetInfo[] => readList('favoriteAssetsInfo', isAssetInfo)
 
 export function selectedAssetsKey(address: string): string {

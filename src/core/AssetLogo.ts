@@ -1,0 +1,35 @@
+import { h, type FunctionalComponent } from 'vue'
+import { DEFAULT_ASSET_PICTURE, safeImageUrl } from './asset-logo'
+import './asset-logo.css'
+
+// An asset picture that falls back to the default one when it fails to load.
+// A plain function of its props, with no state of its own: lists draw one per
+// row. The fallback is set on the element itself; a new `src` replaces it.
+
+interface AssetLogoProps {
+  src: string
+  size?: number
+}
+
+function fallBack(e: Event): void {
+  const img = e.target
+  // The default picture failing too must not loop.
+  if (img instanceof HTMLImageElement && img.getAttribute('src') !== DEFAULT_ASSET_PICTURE) img.src = DEFAULT_ASSET_PICTURE
+}
+
+const AssetLogo: FunctionalComponent<AssetLogoProps> = (props) =>
+  h('img', {
+    class: 'zv-asset-logo',
+    src: safeImageUrl(props.src) ?? DEFAULT_ASSET_PICTURE,
+    alt: '',
+    referrerpolicy: 'no-referrer',
+    width: props.size ?? 32,
+    height: props.size ?? 32,
+    loading: 'lazy',
+    decoding: 'async',
+    onError: fallBack,
+  })
+
+AssetLogo.props = { src: { type: String, required: true }, size: { type: Number, required: false } }
+
+export default AssetLogo
