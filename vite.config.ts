@@ -32,7 +32,7 @@ function firstLoad(settings: Settings): Plugin {
     name: 'zorvale-first-load',
     apply: 'build',
     transformIndexHtml(html) {
-      const page = withStaticShell(html)
+      const page = withStaticShell(html, version)
       // Vite plugins report a broken build by throwing; this aborts it with the reason.
       if (page === undefined) throw new Error('index.html has no empty <div id="app"></div> to hold the launch shell')
       const preconnect = node.ok && node.value !== undefined
@@ -40,6 +40,43 @@ function firstLoad(settings: Settings): Plugin {
         html: page,
         tags: preconnect ? [{ tag: 'link', attrs: { rel: 'preconnect', href: node.value, crossorigin: '' }, injectTo: 'head' }] : [],
       }
+    },
+  }
+}
+
+/**
+ * The entry only answers taps on the page's shell and starts the app after the
+ * first paint (src/main.ts). So that the app's start waits for no fetch, the
+ * page asks for the app's chunks and style at once: modulepreload fetches and
+ * compiles a chunk without running it, and the style is needed by the shell anyway.
+ */
+function appPreload(): Plugin {
+  return {
+    name: 'zorvale-app-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = new Map(Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+        const start = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/app-start.ts'))
+        // Vite plugins report a broken build by throwing; this aborts it with the reason.
+        if (!start) throw new Error('the app-start chunk is missing from the build')
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (file: string): void => {
+          const chunk = chunks.get(file)
+          // The entry is the page's own script already.
+          if (!chunk || chunk.isEntry || scripts.has(file)) return
+          scripts.add(file)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        visit(start.fileName)
+        return [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${href}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${href}` }, injectTo: 'head' as const })),
+        ]
+      },
     },
   }
 }
@@ -81,6 +118,7 @@ export default defineConfig(() => {
       qrWorkerPlugin(),
       securityPlugin(settings),
       firstLoad(settings),
+      appPreload(),
       updateReply(),
       precompressPlugin(),
       VitePWA({

@@ -11,7 +11,7 @@ import type { BenchRow } from './types'
 // the tap that opens the screen to its first rows painted, the longest
 // main-thread task until the screen has been quiet for a second (for the
 // catalogue screens with 50 and 5,000 assets), the longest frame while the list
-// is scrolled, and the JavaScript heap once the screen is open. Each figure is
+// is scrolled (in whole 60 Hz refreshes), and the JavaScript heap once the screen is open. Each figure is
 // the median of three runs; each run is a fresh phone.
 
 const RUNS = 3
@@ -186,12 +186,18 @@ async function longestFrameWhileScrolling(page: Page, cdp: CDPSession, s: ListSc
   for (const distance of [-4000, 2500, -6000]) {
     await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: distance, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 })
   }
-  return page.evaluate(() => {
+  const longest = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __framing: boolean }
     w.__framing = false
     return Math.max(...w.__frames.slice(1))
   })
+  return inRefreshes(longest)
 }
+
+// The page draws at 60 Hz: a frame lasts a whole number of refreshes, and the
+// animation-frame clock adds a tenth of a millisecond or so of jitter to that.
+const REFRESH_MS = 1000 / 60
+const inRefreshes = (ms: number): number => Math.round(ms / REFRESH_MS) * REFRESH_MS
 
 async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')

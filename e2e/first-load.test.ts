@@ -15,7 +15,12 @@ after(async () => {
   await browser.close()
 })
 
-const SHELL_PARTS = ['section.zv-screen[data-screen-id="home"]', 'nav.zv-tabbar'] as const
+const SHELL_PARTS = [
+  'section.zv-screen[data-screen-id="home"]',
+  'section.zv-screen[data-screen-id="page/deal"]',
+  'section.zv-screen[data-screen-id="page/user"]',
+  'nav.zv-tabbar',
+] as const
 const MEASURED = ['nav.zv-tabbar', '.zv-tab--at-0', '.zv-tab--at-1', '.zv-tab--at-2', '.zv-titlebar__title', '.zv-soon'] as const
 
 interface ShellView {
@@ -23,14 +28,22 @@ interface ShellView {
   boxes: Record<string, { x: number; y: number; width: number; height: number } | null>
 }
 
-/** The shell's markup (without what only marks Vue's own bookkeeping) and where its parts are laid out. */
+/**
+ * The shell's markup and where its parts are laid out. Left out: what only marks
+ * Vue's own bookkeeping (comments, scope marks), and how a frame is hidden (the
+ * page's copy cannot use inline styles).
+ */
 async function shellView(page: Page): Promise<ShellView> {
   const markup = await Promise.all(
     SHELL_PARTS.map((selector) =>
       page
         .locator(selector)
         .first()
-        .evaluate((el) => el.outerHTML.replace(/<!--[\s\S]*?-->/g, '').replace(/\sstyle=""/g, '')),
+        .evaluate((el) =>
+          el.outerHTML
+            .replace(/<!--[\s\S]*?-->/g, '')
+            .replace(/\s(style="[^"]*"|hidden=""|data-v-[0-9a-f]+="")/g, ''),
+        ),
     ),
   )
   const boxes: ShellView['boxes'] = {}
@@ -52,7 +65,8 @@ test('the page shows the launch shell before any script runs, and the app mounts
     const page = await context.newPage()
     await page.goto(e2eEnv().appUrl)
     assert.deepEqual(await page.locator('.zv-tab__label').allInnerTexts(), ['行情', '交易', '我的'])
-    assert.equal(await page.locator('.zv-soon').innerText(), '即将开放')
+    assert.equal(await page.locator('section[data-screen-id="home"] .zv-soon').innerText(), '即将开放')
+    assert.equal(await page.locator('section[data-screen-id="page/user"] [data-menu]').count(), 5, 'the Mine menu is in the page')
     assert.equal(await page.locator('.zv-tab--active .zv-tab__label').innerText(), '行情')
     before = await shellView(page)
   } finally {
@@ -77,7 +91,7 @@ test('files come compressed, hashed ones cached for good, the page and the servi
     await page.evaluate(() => navigator.serviceWorker.ready)
     const paths = [...seen.keys()]
     const entry = paths.find((p) => /\/assets\/index-[^/]+\.js$/.test(p))
-    const style = paths.find((p) => /\/assets\/index-[^/]+\.css$/.test(p))
+    const style = paths.find((p) => /\/assets\/app-start-[^/]+\.css$/.test(p))
     assert.ok(entry && style, `the entry script and style were loaded: ${paths.join(' ')}`)
     for (const path of [entry, style]) {
       assert.equal(seen.get(path)?.['content-encoding'], 'br', path)
@@ -93,5 +107,39 @@ test('files come compressed, hashed ones cached for good, the page and the servi
 
     const node = new URL(e2eEnv().nodeUrl).origin
     assert.equal(await page.locator(`link[rel="preconnect"][href="${node}"]`).count(), 1)
+  })
+})
+
+test('taps on the shell before the app has started are kept: the tab shows at once, the Mine row opens once the app runs', async () => {
+  await withPhone(browser, 'first-load-early-taps', async (page) => {
+    // The app's script is held back until the shell has been tapped.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(e2eEnv().appUrl, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__zvEarlyTaps !== undefined)
+    assert.equal(await page.locator('#app[data-v-app]').count(), 0, 'the app had not started')
+
+    await page.locator('.zv-tab--at-2').tap()
+    const mine = page.locator('section.zv-screen[data-screen-id="page/user"]')
+    await mine.locator('[data-menu="wallet"]').waitFor({ state: 'visible' })
+    assert.equal(await page.locator('section.zv-screen[data-screen-id="home"]').isVisible(), false)
+    await mine.locator('[data-menu="wallet"]').tap()
+    await mine.locator('[data-menu="assets"]').tap()
+
+    release()
+    const wallet = page.locator('#app[data-v-app] section.zv-screen[data-screen-id="user/wallet"]')
+    await wallet.waitFor({ state: 'visible' })
+    assert.equal(await page.locator('.zv-tab--active .zv-tab__label').innerText(), '我的')
+    assert.equal(await page.locator('section.zv-window').count(), 1, 'only the first row tapped opens')
+    // From now on the app alone answers: one tap, one window.
+    await page.locator('.zv-titlebar__back').tap()
+    await wallet.waitFor({ state: 'detached' })
+    await page.locator('#app[data-v-app] [data-menu="wallet"]').tap()
+    await wallet.waitFor({ state: 'visible' })
+    assert.equal(await page.locator('section.zv-window').count(), 1)
   })
 })

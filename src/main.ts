@@ -1,18 +1,8 @@
-import { createApp } from 'vue'
-import App from './App.vue'
+import { answerEarlyTaps } from './core/launch/early-taps'
 import { afterFirstPaint } from './core/launch/first-paint'
-import { selectTabScreen, startLaunchShell } from './core/launch/launch-shell'
-import { loadFeedback } from './core/shell/dialogs'
-import { openDeepLink } from './core/shell/deep-link'
-import { installBackButton } from './core/shell/history'
-import { registerServiceWorker } from './core/sw-register'
 
-createApp(App).mount('#app')
-installBackButton()
-void startLaunchShell().then(() => openDeepLink(selectTabScreen))
-registerServiceWorker()
-// What the first screen does not show comes after it: the icon font and the dialogs' code.
-void afterFirstPaint().then(() => {
-  void import('vant/es/icon/style/index')
-  void loadFeedback().catch(() => undefined)
-})
+// The page's own copy of the shell paints first and answers taps meanwhile; the
+// app (already fetched, see the build's app preload) starts after that frame,
+// so its start never holds back the first paint.
+answerEarlyTaps(window)
+void afterFirstPaint().then(() => import('./app-start'))

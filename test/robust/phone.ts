@@ -89,7 +89,7 @@ export async function openAt(page: Page, appUrl: string, hash: string): Promise<
   await page.goto('about:blank')
   await page.goto(appUrl + '#' + hash.replace(/^#?\/?/, '/'), { timeout: 20_000 })
   await page.locator('nav.zv-tabbar').waitFor({ state: 'visible', timeout: 20_000 })
-  await page.locator('section.zv-screen[data-screen-id="page/user"]').waitFor({ state: 'attached', timeout: 20_000 })
+  await page.locator('#app[data-v-app] section.zv-screen[data-screen-id="page/user"]').waitFor({ state: 'attached', timeout: 20_000 })
 }
 
 export const appUrl = (): string => e2eEnv().appUrl

@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { TABS } from '../manifest'
 import { checkUpdate } from '../update-check'
 import { addListener, createTabScreen, sendEvent, type Screen } from '../shell/screens'
 import { syncCatalogue } from './catalogue-sync'
+import type { EarlyTaps } from './early-taps'
 import { afterFirstPaint } from './first-paint'
 import { tabAt } from './tab-hit'
 
@@ -57,7 +58,9 @@ function onTapLi(currIndex: number): void {
   setTimeout(() => activate(currIndex), TAB_DELAY_MS)
 }
 
-export async function startLaunchShell(): Promise<void> {
+/** Starts the launch screen on `firstTab`: the tab a tap chose before the app had started. */
+export async function startLaunchShell(firstTab = 0): Promise<void> {
+  launch.activeTab = firstTab
   // `index` is the launch screen itself; `home` is attached to it and shows with it.
   const index = await createTabScreen('index', undefined)
   addListener(index, (e) => {
@@ -69,10 +72,27 @@ export async function startLaunchShell(): Promise<void> {
     createTabScreen('page/user', 'page/user'),
   ])
   screens.push(home, deal, user)
-  activate(0)
+  activate(firstTab)
+  if (firstTab === 1) sendEvent(TABS[1]!.screen, UPLOAD)
   // Neither the check nor the catalogue shows on the first screen.
   void afterFirstPaint().then(() => {
     void checkUpdate('auto')
     void syncCatalogue()
   })
+}
+
+/** A Mine menu row tapped before the app started: tapped again, now on the app's own menu. */
+export async function tapEarlyMenuRow(key: string | undefined): Promise<void> {
+  if (key === undefined) return
+  await nextTick()
+  document.querySelector<HTMLElement>(`section[data-screen-id="page/user"] [data-menu="${CSS.escape(key)}"]`)?.click()
+}
+
+/** What was tapped before the app started; from now on the app answers every tap. */
+export function takeEarlyTaps(page: Window): EarlyTaps {
+  const state = page.__zvEarlyTaps
+  if (!state) return { tab: 0, menu: undefined }
+  state.stop()
+  delete page.__zvEarlyTaps
+  return { tab: state.tab, menu: state.menu }
 }

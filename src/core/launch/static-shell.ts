@@ -1,9 +1,12 @@
 import { MARKET_PLACEHOLDER, TABS } from '../manifest.ts'
+import { mineMenu } from '../../page/user/mine-menu.ts'
 
-// The launch shell as the app first renders it: the Market placeholder's frame
-// above the tab bar, tab 0 current. The build writes it into index.html, so the
-// phone paints the first screen before any script has run; the app then mounts
-// the same markup over it (App.vue, ScreenFrame.vue, TabBar.vue, home.vue).
+// The launch shell as the app first renders it: the three tab frames above the
+// tab bar, tab 0 current, the Mine menu as a user without the review right sees
+// it. The build writes it into index.html, so the phone paints the first screen
+// before the app's script has run, and early-taps.ts answers taps on it until
+// the app has started; the app then mounts the same markup over it (App.vue,
+// ScreenFrame.vue, TabBar.vue, home.vue, page/user/index.vue).
 
 const escapeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
@@ -20,22 +23,43 @@ function tabBar(): string {
   return `<nav class="zv-tabbar" role="tablist" aria-label="主菜单">${tabs.join('')}</nav>`
 }
 
-function marketFrame(): string {
+/** A tab screen's frame; a hidden one carries `hidden`, as inline styles are not allowed here. */
+function tabFrame(id: string, title: string, body: string, shown: boolean): string {
   return (
-    `<section class="zv-screen zv-tabscreen" data-screen-id="${MARKET_PLACEHOLDER.id}">` +
-    `<header class="zv-titlebar"><h1 class="zv-titlebar__title">${escapeText(MARKET_PLACEHOLDER.title)}</h1>` +
+    `<section class="zv-screen zv-tabscreen" data-screen-id="${id}"${shown ? '' : ' hidden'}>` +
+    `<header class="zv-titlebar"><h1 class="zv-titlebar__title">${escapeText(title)}</h1>` +
     `<div class="zv-titlebar__actions"></div></header>` +
-    `<div class="zv-screen__body" data-scroll-view="" tabindex="0"><h2 class="zv-soon">即将开放</h2></div></section>`
+    `<div class="zv-screen__body" data-scroll-view="" tabindex="0">${body}</div></section>`
   )
 }
 
-export function staticShellHtml(): string {
-  return `<main class="zv-app">${marketFrame()}${tabBar()}</main>`
+const SOON = '<h2 class="zv-soon">即将开放</h2>'
+
+function mineMenuMarkup(version: string): string {
+  const rows = mineMenu(version, false).map(
+    (item) =>
+      `<div class="van-cell van-cell--clickable" role="button" tabindex="0" data-menu="${item.key}">` +
+      `<div class="van-cell__title"><span>${escapeText(item.text)}</span></div>` +
+      `<i class="van-badge__wrapper van-icon van-icon-arrow van-cell__right-icon"></i></div>`,
+  )
+  return (
+    `<div class="van-pull-refresh zv-mine__pull"><div class="van-pull-refresh__track"><div class="van-pull-refresh__head"></div>` +
+    `<div class="van-cell-group van-hairline--top-bottom zv-mine">${rows.join('')}</div></div></div>`
+  )
+}
+
+export function staticShellHtml(version: string): string {
+  const frames = [
+    tabFrame(MARKET_PLACEHOLDER.id, MARKET_PLACEHOLDER.title, SOON, true),
+    tabFrame(TABS[1]!.screen, TABS[1]!.label, SOON, false),
+    tabFrame(TABS[2]!.screen, TABS[2]!.label, mineMenuMarkup(version), false),
+  ]
+  return `<main class="zv-app">${frames.join('')}${tabBar()}</main>`
 }
 
 const MOUNT_POINT = '<div id="app"></div>'
 
 /** The page with the shell inside its mount point; undefined when the page has no empty mount point. */
-export function withStaticShell(html: string): string | undefined {
-  return html.includes(MOUNT_POINT) ? html.replace(MOUNT_POINT, `<div id="app">${staticShellHtml()}</div>`) : undefined
+export function withStaticShell(html: string, version: string): string | undefined {
+  return html.includes(MOUNT_POINT) ? html.replace(MOUNT_POINT, `<div id="app">${staticShellHtml(version)}</div>`) : undefined
 }

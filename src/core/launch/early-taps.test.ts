@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { answerEarlyTaps } from './early-taps'
+import { takeEarlyTaps } from './launch-shell'
+import { staticShellHtml } from './static-shell'
+
+const tap = (selector: string): void => {
+  const el = document.querySelector<HTMLElement>(selector)
+  if (!el) throw new Error(`nothing at ${selector}`)
+  el.click()
+}
+const shown = (): (string | null)[] =>
+  [...document.querySelectorAll('section.zv-tabscreen:not([hidden])')].map((s) => s.getAttribute('data-screen-id'))
+const active = (): string[] => [...document.querySelectorAll('.zv-tab--active .zv-tab__label')].map((l) => l.textContent ?? '')
+
+beforeEach(() => {
+  delete window.__zvEarlyTaps
+  document.body.innerHTML = `<div id="app">${staticShellHtml('1.0')}</div>`
+})
+
+describe('the shell in the page before the app has started', () => {
+  it('shows the market frame and a Mine menu without the review row', () => {
+    expect(shown()).toEqual(['home'])
+    expect([...document.querySelectorAll('[data-menu]')].map((r) => r.textContent)).toEqual([
+      '我的钱包',
+      '我的资产',
+      '消息中心',
+      '发行资产/批量转资产',
+      '版本更新(V1.0)',
+    ])
+  })
+
+  it('switches frames on a tab tap, and keeps only the first Mine menu row tapped', () => {
+    answerEarlyTaps(window)
+    tap('.zv-tab--at-2 .zv-tab__label')
+    expect(shown()).toEqual(['page/user'])
+    expect(active()).toEqual(['我的'])
+    expect(document.querySelector('.zv-tab--at-2')?.getAttribute('aria-selected')).toBe('true')
+    tap('[data-menu="assets"] span')
+    tap('[data-menu="wallet"]')
+    tap('.zv-tab--at-1')
+    expect(shown()).toEqual(['page/deal'])
+    expect(takeEarlyTaps(window)).toEqual({ tab: 1, menu: 'assets' })
+  })
+
+  it('answers nothing once the app has taken the taps over', () => {
+    answerEarlyTaps(window)
+    expect(takeEarlyTaps(window)).toEqual({ tab: 0, menu: undefined })
+    tap('.zv-tab--at-2')
+    tap('[data-menu="wallet"]')
+    expect(shown()).toEqual(['home'])
+    expect(takeEarlyTaps(window)).toEqual({ tab: 0, menu: undefined })
+  })
+})

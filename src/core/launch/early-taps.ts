@@ -1,0 +1,53 @@
+// Until the app has started, the launch shell in the page (static-shell.ts)
+// answers taps itself, so a slow phone never drops one: the tab bar shows the
+// tapped tab's frame, and the first tap on a Mine menu row is kept. The app
+// takes them over before it mounts (takeEarlyTaps), opens on that tab and
+// then taps the kept row itself, once its own menu is drawn.
+
+export interface EarlyTaps {
+  tab: number
+  menu: string | undefined
+}
+
+interface Answering extends EarlyTaps {
+  stop(): void
+}
+
+declare global {
+  interface Window {
+    __zvEarlyTaps?: Answering
+  }
+}
+
+function showTab(root: ParentNode, tab: number): void {
+  root.querySelectorAll('.zv-tab').forEach((el, i) => {
+    el.classList.toggle('zv-tab--active', i === tab)
+    el.setAttribute('aria-selected', String(i === tab))
+  })
+  root.querySelectorAll('section.zv-tabscreen').forEach((el, i) => el.toggleAttribute('hidden', i !== tab))
+}
+
+export function answerEarlyTaps(page: Window): void {
+  const root = page.document
+  const state: Answering = {
+    tab: 0,
+    menu: undefined,
+    stop: () => root.removeEventListener('click', onClick, true),
+  }
+  function onClick(e: Event): void {
+    const target = e.target instanceof Element ? e.target : null
+    const tab = target?.closest('.zv-tab')
+    if (tab) {
+      const at = [...root.querySelectorAll('.zv-tab')].indexOf(tab)
+      if (at >= 0) {
+        state.tab = at
+        showTab(root, at)
+      }
+      return
+    }
+    const row = target?.closest<HTMLElement>('[data-menu]')
+    if (row && state.menu === undefined) state.menu = row.dataset.menu
+  }
+  root.addEventListener('click', onClick, true)
+  page.__zvEarlyTaps = state
+}
