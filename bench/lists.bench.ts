@@ -11,8 +11,8 @@ import type { BenchRow } from './types'
 // the tap that opens the screen to its first rows painted, the longest
 // main-thread task until the screen has been quiet for a second (for the
 // catalogue screens with 50 and 5,000 assets), the longest frame while the list
-// is scrolled (in whole 60 Hz refreshes), and the JavaScript heap once the screen is open. Each figure is
-// the median of three runs; each run is a fresh phone.
+// is scrolled (in whole 60 Hz refreshes), and the JavaScript heap once the
+// screen is open. Each figure is the median of three runs; each run is a fresh phone.
 
 const RUNS = 3
 const FEW = 10

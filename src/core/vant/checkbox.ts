@@ -1,2 +1,3 @@
+// The checkbox's look only: the picker draws the checkbox's markup itself, as a
+// component per row would cost its scrolling.
 import 'vant/es/checkbox/style/index'
-export { Checkbox as VanCheckbox } from 'vant/es/checkbox'
