@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { answerEarlyTaps } from './early-taps'
-import { takeEarlyTaps } from './launch-shell'
+import { answerEarlyTaps, takeEarlyTaps } from './early-taps'
 import { staticShellHtml } from './static-shell'
 
 const tap = (selector: string): void => {

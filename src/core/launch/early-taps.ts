@@ -2,7 +2,8 @@
 // answers taps itself, so a slow phone never drops one: the tab bar shows the
 // tapped tab's frame, and the first tap on a Mine menu row is kept. The app
 // takes them over before it mounts (takeEarlyTaps), opens on that tab and
-// then taps the kept row itself, once its own menu is drawn.
+// then taps the kept row itself, once its own menu is drawn. The page's entry
+// runs the first half; the app, started later, the second.
 
 export interface EarlyTaps {
   tab: number
@@ -50,4 +51,13 @@ export function answerEarlyTaps(page: Window): void {
   }
   root.addEventListener('click', onClick, true)
   page.__zvEarlyTaps = state
+}
+
+/** What was tapped before the app started; from now on the app answers every tap. */
+export function takeEarlyTaps(page: Window): EarlyTaps {
+  const state = page.__zvEarlyTaps
+  if (!state) return { tab: 0, menu: undefined }
+  state.stop()
+  delete page.__zvEarlyTaps
+  return { tab: state.tab, menu: state.menu }
 }

@@ -3,7 +3,6 @@ import { TABS } from '../manifest'
 import { checkUpdate } from '../update-check'
 import { addListener, createTabScreen, sendEvent, type Screen } from '../shell/screens'
 import { syncCatalogue } from './catalogue-sync'
-import type { EarlyTaps } from './early-taps'
 import { afterFirstPaint } from './first-paint'
 import { tabAt } from './tab-hit'
 
@@ -86,13 +85,4 @@ export async function tapEarlyMenuRow(key: string | undefined): Promise<void> {
   if (key === undefined) return
   await nextTick()
   document.querySelector<HTMLElement>(`section[data-screen-id="page/user"] [data-menu="${CSS.escape(key)}"]`)?.click()
-}
-
-/** What was tapped before the app started; from now on the app answers every tap. */
-export function takeEarlyTaps(page: Window): EarlyTaps {
-  const state = page.__zvEarlyTaps
-  if (!state) return { tab: 0, menu: undefined }
-  state.stop()
-  delete page.__zvEarlyTaps
-  return { tab: state.tab, menu: state.menu }
 }
