@@ -11,13 +11,19 @@ import type { BenchRow } from './types'
 // the app has started, the page's own copy of the shell answers taps (its early
 // taps script keeps a Mine menu tap for the app); the moment the app's own menu
 // is drawn is reported beside it.
+//
+// Every page is stamped the same way: after the frame that shows it has
+// painted. The blank page's load event, which comes before its first frame, is
+// reported beside it, as is a page of one line of text: a fresh page's first
+// text pays for the font system, which a blank page never does.
 
 const RUNS = 7
 
-/** When a start is done: `selector` painted, with taps answered by the app (or, with `early`, by the page's shell). */
+/** When a start is done: `selector` painted, with taps answered by the app (or, with `early`, by the page's shell, or, with `static`, by nothing). */
 interface Readiness {
   selector: string
   early: boolean
+  static?: boolean
 }
 const KIB = 1024
 
@@ -47,7 +53,7 @@ export default async function startup(): Promise<BenchRow[]> {
         const w = window as unknown as { __ready?: number; __zvEarlyTaps?: unknown }
         // Checked at each frame; stamped once the frame that shows it has painted.
         const check = (): void => {
-          const answered = (r.early && w.__zvEarlyTaps !== undefined) || document.querySelector('#app[data-v-app]') !== null
+          const answered = r.static === true || (r.early && w.__zvEarlyTaps !== undefined) || document.querySelector('#app[data-v-app]') !== null
           if (answered && document.querySelector(r.selector)) setTimeout(() => (w.__ready ??= performance.now()), 0)
           else requestAnimationFrame(check)
         }
@@ -75,9 +81,13 @@ export default async function startup(): Promise<BenchRow[]> {
   const app: number[] = []
   const started: number[] = []
   const blank: number[] = []
+  const blankLoad: number[] = []
+  const text: number[] = []
   let early: string[] = []
   for (let i = 0; i < RUNS; i++) {
-    blank.push((await coldStart('blank.html', undefined)).ms)
+    blankLoad.push((await coldStart('blank.html', undefined)).ms)
+    blank.push((await coldStart('blank.html', { selector: 'title', early: false, static: true })).ms)
+    text.push((await coldStart('text.html', { selector: 'p', early: false, static: true })).ms)
     const run = await coldStart('', { selector: '[data-menu="wallet"]', early: true })
     app.push(run.ms)
     early = run.files
@@ -97,12 +107,17 @@ export default async function startup(): Promise<BenchRow[]> {
   rmSync(dir, { recursive: true, force: true })
 
   const ratio = median(app) / median(blank)
+  const ratioToLoad = median(app) / median(blankLoad)
+  const textRatio = median(text) / median(blank)
   return [
     { name: 'JS before the Mine menu answers taps (gzip)', figure: earlyJs, unit: 'KiB', goal: '≤ 80 KiB', met: earlyJs <= 80 },
     { name: 'CSS before the Mine menu answers taps (gzip)', figure: earlyCss, unit: 'KiB', goal: 'report', met: true },
     { name: 'all JS chunks (gzip)', figure: totalJs, unit: 'KiB', goal: 'report', met: true },
     { name: 'cold start to Mine menu, 4x CPU throttle', figure: median(app), unit: 'ms', goal: 'report', met: true },
     { name: "cold start to the app's own Mine menu, 4x CPU throttle", figure: median(started), unit: 'ms', goal: 'report', met: true },
+    { name: 'cold start of a blank page, 4x CPU throttle', figure: median(blank), unit: 'ms', goal: 'report', met: true },
     { name: 'cold start vs blank page, 4x CPU throttle', figure: ratio, unit: '×', goal: '≤ 2×', met: ratio <= 2 },
+    { name: "cold start vs blank page's load event, 4x CPU throttle", figure: ratioToLoad, unit: '×', goal: 'report', met: true },
+    { name: 'one line of text vs blank page, 4x CPU throttle', figure: textRatio, unit: '×', goal: 'report', met: true },
   ]
 }
