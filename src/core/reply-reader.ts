@@ -1,9 +1,11 @@
+import { feedListCut, newListCut } from './list-cut'
 import { fail, ok, type Result } from './result'
 
 // Reading one of the node's JSON replies: the request with its time-out, the
 // status, the parse. A list reply longer than the query's limit is cut to it:
-// a node that ignores the limit sends rows no screen asked for, and they are
-// never kept. The page runs this itself, or a worker runs it for the page.
+// a node that ignores the limit sends rows no screen asked for, so the read
+// stops once the rows asked for have come, and the rest is neither received
+// nor parsed. The page runs this itself, or a worker runs it for the page.
 
 export interface ReadOptions {
   /** The query's limit: a list reply keeps only its first `maxRows` rows. */
@@ -24,21 +26,64 @@ export function readReply(bytes: Uint8Array, options: ReadOptions = {}): Result<
   return ok(value)
 }
 
+const CLOSE_LIST = 0x5d
+
+/**
+ * The body's bytes, or, once its first `maxRows` rows have come, those rows
+ * closed as a list; the rest of the body is cancelled unread.
+ */
+async function readUpTo(body: ReadableStream<Uint8Array>, maxRows: number): Promise<Uint8Array> {
+  const cut = newListCut(maxRows)
+  const chunks: Uint8Array[] = []
+  let length = 0
+  const reader = body.getReader()
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    const end = feedListCut(cut, value)
+    if (end !== undefined) {
+      chunks.push(value.subarray(0, end - length))
+      length = end
+      void reader.cancel().catch(() => undefined)
+      const closed = join(chunks, length + 1)
+      closed[length] = CLOSE_LIST
+      return closed
+    }
+    chunks.push(value)
+    length += value.length
+  }
+  return join(chunks, length)
+}
+
+function join(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  const bytes = new Uint8Array(size)
+  let at = 0
+  for (const c of chunks) {
+    bytes.set(c, at)
+    at += c.length
+  }
+  return bytes
+}
+
 /** A GET of `url` with a JSON reply; any failure (no answer in time, an error status, no JSON) is a failed result. */
 export async function fetchJson(url: string, timeoutMs: number, options: ReadOptions = {}): Promise<Result<unknown>> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
+  const { maxRows } = options
   let status: number
-  let bytes: ArrayBuffer
+  let bytes: Uint8Array
   try {
     const response = await fetch(url, { method: 'GET', signal: abort.signal })
     status = response.status
-    bytes = await response.arrayBuffer()
+    bytes =
+      maxRows !== undefined && maxRows >= 0 && response.body
+        ? await readUpTo(response.body, maxRows)
+        : new Uint8Array(await response.arrayBuffer())
   } catch (e) {
     return fail(abort.signal.aborted ? 'timed out' : e instanceof Error ? e.message : 'request failed')
   } finally {
     clearTimeout(timer)
   }
   if (status < 200 || status >= 300) return fail(`HTTP ${status}`)
-  return readReply(new Uint8Array(bytes), options)
+  return readReply(bytes, options)
 }
