@@ -107,6 +107,12 @@ const SCREENS: ListScreen[] = [
   },
 ]
 
+// `BENCH_SCREENS="market,asset search"` measures only the screens named.
+function chosenScreens(): ListScreen[] {
+  const named = (process.env.BENCH_SCREENS ?? '').split(',').map((n) => n.trim()).filter((n) => n !== '')
+  return named.length === 0 ? SCREENS : SCREENS.filter((s) => named.includes(s.name))
+}
+
 interface Figures {
   firstRows: number
   /** From the last reply of the screen's `fromReply` endpoint, when it has one. */
@@ -319,7 +325,7 @@ export default async function lists(): Promise<BenchRow[]> {
     const browser = await benchBrowser()
     const out: BenchRow[] = []
     try {
-      for (const s of SCREENS) {
+      for (const s of chosenScreens()) {
         const few = await measure(browser, server.url, node, s, FEW)
         const many = await measure(browser, server.url, node, s, MANY)
         const ratio = many.firstRows / few.firstRows

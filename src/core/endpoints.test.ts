@@ -7,7 +7,7 @@ import {
   fetchAssetProfile,
   fetchAssetTrades,
   fetchAssetTransfersPage,
-  fetchCatalogue,
+  fetchCatalogueText,
   fetchGroupAdmins,
   fetchHeldBalances,
   fetchLatestMessages,
@@ -52,7 +52,7 @@ describe('each endpoint asks exactly its path and query', () => {
     ['wallet list', () => fetchWalletBalances([B, A]), [`GET /assets/balances?address=${B}&address=${A}&assetid=0&limit=0&reverse=true`]],
     ['wallet list without wallets', () => fetchWalletBalances([]), ['GET /assets/balances?assetid=0&limit=0&reverse=true']],
     ['asset profile, capital I', () => fetchAssetProfile(7), ['GET /assets/info?assetId=7']],
-    ['catalogue', () => fetchCatalogue(), ['GET /assets?limit=0']],
+    ['catalogue', () => fetchCatalogueText(), ['GET /assets?limit=0']],
     ['asset trades', () => fetchAssetTrades(7), [
       'GET /assets/trades/recent?assetid=7&otherassetid=0&limit=0',
       'GET /assets/trades/recent?assetid=0&otherassetid=7&limit=0',
@@ -195,12 +195,12 @@ describe('replies are read defensively', () => {
     expect((await fetchGroupAdmins()).ok).toBe(false)
   })
 
-  it('the catalogue keeps the records that have an id and a name', async () => {
+  it('the catalogue keeps the records that have an id and a name, as the text they are stored as', async () => {
     const gold = { assetId: 7, name: 'Gold', data: '{"logo":"x.png"}', owner: A }
     node.route('GET', '/assets', json([gold, { assetId: 8 }, { name: 'no id' }, { assetId: 9, name: 'bad data', data: 5 }]))
-    expect(await fetchCatalogue()).toEqual({ ok: true, value: [gold] })
+    expect(await fetchCatalogueText()).toEqual({ ok: true, value: JSON.stringify([gold]) })
     node.route('GET', '/assets', json({ assets: [gold] }))
-    expect((await fetchCatalogue()).ok).toBe(false)
+    expect(await fetchCatalogueText()).toEqual({ ok: false, error: 'reply is not a list' })
   })
 
   it('lists read together fail as a whole: one error status or one reply that is no list', async () => {

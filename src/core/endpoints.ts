@@ -1,5 +1,4 @@
 import { getJson, getJsonAll, getListSync, nodePath, requestSync, splitQueryPaths, type Query, type ReadOptions } from './node-api'
-import { isAssetInfo, type AssetInfo } from './records'
 import { fail, ok, type Result } from './result'
 
 // One function per node endpoint the app calls. Each builds its exact query and
@@ -157,9 +156,9 @@ const readPendingIssue = (f: Fields): PendingIssue =>
     signature: readText(f.signature),
   })
 
-async function read<T>(path: Result<string>, parse: (v: unknown) => Result<T>): Promise<Result<T>> {
+async function read<T>(path: Result<string>, parse: (v: unknown) => Result<T>, options: ReadOptions = {}): Promise<Result<T>> {
   if (!path.ok) return path
-  const reply = await getJson(path.value)
+  const reply = await getJson(path.value, options)
   return reply.ok ? parse(reply.value) : reply
 }
 
@@ -299,10 +298,12 @@ export function fetchAssetProfile(assetId: string | number): Promise<Result<Asse
   )
 }
 
-/** `assets?limit=0`: the catalogue; records without an id and a name are left out. */
-export function fetchCatalogue(): Promise<Result<AssetInfo[]>> {
-  return read(nodePath('assets', [], [['limit', 0]]), (v) =>
-    Array.isArray(v) ? ok(v.filter(isAssetInfo)) : fail('reply is not a list'),
+/** `assets?limit=0`: the catalogue as the JSON text it is stored as; records without an id and a name are left out. */
+export function fetchCatalogueText(): Promise<Result<string>> {
+  return read(
+    nodePath('assets', [], [['limit', 0]]),
+    (v) => (typeof v === 'string' ? ok(v) : fail('reply is not a list')),
+    { asCatalogueText: true },
   )
 }
 

@@ -214,10 +214,11 @@ function readInWorker(path: string, options: ReadOptions): Promise<Result<unknow
  * Asynchronous GET with a JSON reply; any failure is a failed result and
  * nothing else. A read with `options.maxRows` (a query with a limit) runs in a
  * worker: a node that ignores the limit may send megabytes, and only the rows
- * asked for reach the page.
+ * asked for reach the page. So does the catalogue's (`options.asCatalogueText`),
+ * which reaches the page as one text.
  */
 export async function getJson(path: string, options: ReadOptions = {}): Promise<Result<unknown>> {
-  if (options.maxRows !== undefined) {
+  if (options.maxRows !== undefined || options.asCatalogueText === true) {
     const read = await readInWorker(path, options)
     if (read) return read
   }

@@ -1,4 +1,5 @@
 import { feedListCut, newListCut } from './list-cut'
+import { isAssetInfo } from './records'
 import { fail, ok, type Result } from './result'
 
 // Reading one of the node's JSON replies: the request with its time-out, the
@@ -10,6 +11,17 @@ import { fail, ok, type Result } from './result'
 export interface ReadOptions {
   /** The query's limit: a list reply keeps only its first `maxRows` rows. */
   maxRows?: number
+  /**
+   * The reply is the asset catalogue: it reads as the text it is stored as, of
+   * its records that have an id and a name, so that a catalogue of thousands
+   * is parsed and written out again off the page's thread.
+   */
+  asCatalogueText?: boolean
+}
+
+/** The catalogue's records that have an id and a name, as the JSON text they are stored as. */
+export function catalogueText(value: unknown): Result<string> {
+  return Array.isArray(value) ? ok(JSON.stringify(value.filter(isAssetInfo))) : fail('reply is not a list')
 }
 
 const utf8 = new TextDecoder()
@@ -23,7 +35,7 @@ export function readReply(bytes: Uint8Array, options: ReadOptions = {}): Result<
   }
   const { maxRows } = options
   if (Array.isArray(value) && maxRows !== undefined && maxRows >= 0 && value.length > maxRows) value.length = maxRows
-  return ok(value)
+  return options.asCatalogueText === true ? catalogueText(value) : ok(value)
 }
 
 const CLOSE_LIST = 0x5d

@@ -111,9 +111,11 @@ export function readStorage(key: string): unknown {
  * its copy is safely kept: when the store refuses the copy, the write is
  * refused too, so a full store can never cost the only copy of a wallet list.
  */
-export function writeStorage(key: string, value: unknown): Result<void> {
+export const writeStorage = (key: string, value: unknown): Result<void> => writeStorageText(key, JSON.stringify(value))
+
+/** `writeStorage` of a value already written out as JSON text. */
+export function writeStorageText(key: string, text: string): Result<void> {
   const raw = rawOf(key)
-  const text = JSON.stringify(value)
   // The same text again changes nothing: a large catalogue read afresh at every start is not rewritten.
   if (raw === text) return ok(undefined)
   if (raw !== null && raw !== '' && !readable(key, raw) && !preserve(key, raw)) {

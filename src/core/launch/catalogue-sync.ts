@@ -1,7 +1,7 @@
-import { fetchCatalogue } from '../endpoints'
+import { fetchCatalogueText } from '../endpoints'
 import { nextTask } from '../next-task'
 import { ok, type Result } from '../result'
-import { readCatalogue, writeStorage } from '../store'
+import { readCatalogue, writeStorageText } from '../store'
 
 let running: Promise<Result<void>> | undefined
 let lastRead: Result<void> | undefined
@@ -9,12 +9,12 @@ let lastRead: Result<void> | undefined
 /** Refreshes the stored asset catalogue; a failed read keeps what is stored and says so. */
 export function syncCatalogue(): Promise<Result<void>> {
   running ??= (async (): Promise<Result<void>> => {
-    const reply = await fetchCatalogue()
+    const reply = await fetchCatalogueText()
     if (!reply.ok) return reply
-    // A large catalogue is written in the task after the one that parsed it.
+    // A large catalogue is written in a task of its own.
     await nextTask()
     // A full store keeps the catalogue it has (and an unreadable one is kept aside first); the node did answer.
-    writeStorage('allAssetsInfo', reply.value)
+    writeStorageText('allAssetsInfo', reply.value)
     return ok(undefined)
   })()
     .then((read) => (lastRead = read))
