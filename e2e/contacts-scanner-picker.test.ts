@@ -345,6 +345,9 @@ describe('contacts on a small phone', () => {
 
 // ---- asset picker
 
+// A 32×32 PNG.
+const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAYAAABzenr0AAAAL0lEQVR42u3OIQEAAAgDMNpQjwZEhxg3E/Ornr2kEhAQEBAQEBAQEBAQEBAQSAceETxUeTEIbdkAAAAASUVORK5CYII='
+
 interface CatalogueEntry {
   assetId: number
   name: string
@@ -523,6 +526,56 @@ describe('asset picker', () => {
       await picker.waitFor({ state: 'detached' })
       assert.deepEqual(await openWindowIds(page), [])
       assert.equal(await topWindow(page).count(), 0)
+    })
+  })
+
+  test('a fling holds back the pictures of the rows it passes; once the list rests every row shows its own', async () => {
+    await withPhone(qrCamera, 'picker-fling', async (page, context) => {
+      const node = new URL(e2eEnv().nodeUrl)
+      const logoOf = (id: number | string): string => new URL(`/logos/${id}.png`, node).href
+      const big = Array.from({ length: 3000 }, (_, i) => ({ assetId: i + 1, name: `Asset ${String(i).padStart(4, '0')}`, data: JSON.stringify({ logo: logoOf(i + 1) }) }))
+      await context.route((url) => url.host === node.host && url.pathname.endsWith('/assets'), (route) => route.abort())
+      await context.route((url) => url.host === node.host && url.pathname.startsWith('/logos/'), (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(TINY_PNG, 'base64') }),
+      )
+      await context.addInitScript((list) => localStorage.setItem('allAssetsInfo', JSON.stringify(list)), big)
+      const address = 'QYfoLu9WUwHgfAnU6nTNJqZQEsBRS4RNDA'
+      await openApp(page, `/user/token-list?addr=${address}`)
+      const picker = screen(page, `user/token-list?addr=${address}`)
+      await picker.locator('.zv-token-list__row').first().waitFor({ state: 'visible' })
+
+      // Each row that comes in with the default picture while its asset has a logo of its own.
+      await page.evaluate(() => {
+        const w = window as unknown as { __heldRows: number }
+        w.__heldRows = 0
+        new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.addedNodes)
+              if (n instanceof HTMLElement)
+                for (const img of n.querySelectorAll('.zv-token-list__row img')) if (!(img as HTMLImageElement).src.includes('/logos/')) w.__heldRows++
+        }).observe(document.body, { childList: true, subtree: true })
+      })
+      const box = await picker.locator('.zv-token-list__scroller').boundingBox()
+      assert.ok(box, 'no list to fling')
+      const cdp = await context.newCDPSession(page)
+      try {
+        await cdp.send('Input.synthesizeScrollGesture', { x: box.x + box.width / 2, y: box.y + box.height * 0.75, yDistance: -12_000, speed: 6000, gestureSourceType: 'mouse' })
+      } finally {
+        await cdp.detach()
+      }
+      const held = await page.evaluate(() => (window as unknown as { __heldRows: number }).__heldRows)
+      assert.ok(held > 0, 'no row was held back during the fling')
+
+      const wrong = (): Promise<string[]> =>
+        picker.locator('.zv-token-list__row').evaluateAll((rows, base) =>
+          rows
+            .map((row) => [row.getAttribute('data-asset-id') ?? '', row.querySelector('img')?.src ?? ''] as const)
+            .filter(([id, src]) => src !== new URL(`/logos/${id}.png`, base).href)
+            .map(([id]) => id),
+        node.href)
+      await waitUntil(wrong, (ids) => ids.length === 0, 'rows still show the default picture', 10_000)
+      const scrolled = await picker.locator('.zv-token-list__scroller').evaluate((el) => el.scrollTop)
+      assert.ok(scrolled > 5_000, `the fling scrolled ${scrolled} px`)
     })
   })
 })

@@ -5,10 +5,13 @@ import './asset-logo.css'
 // An asset picture that falls back to the default one when it fails to load.
 // A plain function of its props, with no state of its own: lists draw one per
 // row. The fallback is set on the element itself; a new `src` replaces it.
+// Lists draw only the rows near the view, so the picture loads at once.
 
 interface AssetLogoProps {
   src: string
   size?: number
+  /** Shows the default picture for now: the row was drawn while its list was flung. */
+  held?: boolean
 }
 
 function fallBack(e: Event): void {
@@ -20,16 +23,19 @@ function fallBack(e: Event): void {
 const AssetLogo: FunctionalComponent<AssetLogoProps> = (props) =>
   h('img', {
     class: 'zv-asset-logo',
-    src: safeImageUrl(props.src) ?? DEFAULT_ASSET_PICTURE,
+    src: props.held === true ? DEFAULT_ASSET_PICTURE : (safeImageUrl(props.src) ?? DEFAULT_ASSET_PICTURE),
     alt: '',
     referrerpolicy: 'no-referrer',
     width: props.size ?? 32,
     height: props.size ?? 32,
-    loading: 'lazy',
     decoding: 'async',
     onError: fallBack,
   })
 
-AssetLogo.props = { src: { type: String, required: true }, size: { type: Number, required: false } }
+AssetLogo.props = {
+  src: { type: String, required: true },
+  size: { type: Number, required: false },
+  held: { type: Boolean, default: false },
+}
 
 export default AssetLogo

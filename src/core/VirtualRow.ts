@@ -1,8 +1,20 @@
-import { defineComponent, h, type PropType, type Slot } from 'vue'
+import { defineComponent, h, inject, onBeforeUnmount, ref, type InjectionKey, type PropType, type Ref, type Slot } from 'vue'
 
 // One drawn row of a VirtualList, a component of its own: scrolling draws the
 // rows that come into view and leaves the others be, and a row draws itself
 // again when something it shows changes (a tick, a logo).
+
+/**
+ * Whether the list is being flung: a row first drawn then is `held` (shows no
+ * pictures) until the list releases it, after it has slowed down.
+ */
+export interface ListHold {
+  flung: Readonly<Ref<boolean>>
+  /** Keeps the row held until `release` is called; the returned function forgets it. */
+  hold(index: number, release: () => void): () => void
+}
+export const LIST_HOLD: InjectionKey<ListHold> = Symbol('list hold')
+
 export default defineComponent({
   name: 'VirtualRow',
   props: {
@@ -13,6 +25,9 @@ export default defineComponent({
     draw: { type: Function as PropType<Slot>, required: true },
   },
   setup(props) {
+    const list = inject(LIST_HOLD, undefined)
+    const held = ref(list?.flung.value === true)
+    if (list && held.value) onBeforeUnmount(list.hold(props.index, () => (held.value = false)))
     return () =>
       h(
         'div',
@@ -21,7 +36,7 @@ export default defineComponent({
           'data-index': props.index,
           style: { position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout paint style', transform: `translateY(${props.top}px)` },
         },
-        props.draw({ item: props.item, index: props.index }),
+        props.draw({ item: props.item, index: props.index, held: held.value }),
       )
   },
 })

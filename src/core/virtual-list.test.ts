@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { lazyView, rangeWithPinned, scrollParentOf } from './virtual-list'
+import { FAST_VIEWS_PER_SECOND, lazyView, nextPace, nextReleaseCount, rangeWithPinned, releaseOrder, scrollParentOf } from './virtual-list'
 
 describe('rows drawn', () => {
   const range = (startIndex: number, endIndex: number, count: number, overscan = 2) => ({ startIndex, endIndex, count, overscan })
@@ -40,5 +40,34 @@ describe('rows made when drawn', () => {
     expect(view(records[7]!, 7)).toBe('7:7')
     expect(view(records[9_999]!, 9_999)).toBe('9999:9999')
     expect(made).toEqual([7, 9_999])
+  })
+})
+
+describe('a flung list', () => {
+  const VIEW = 500
+  const fastPx = FAST_VIEWS_PER_SECOND * VIEW
+  test.each([
+    ['the first scroll, however far', undefined, 5_000, 10, false],
+    ['a scroll a reader follows', { top: 0, at: 0, fast: false }, fastPx / 10, 100, false],
+    ['just past the pace of a reader', { top: 0, at: 0, fast: false }, fastPx / 10 + 2, 100, true],
+    ['as fast upwards', { top: 5_000, at: 0, fast: false }, 5_000 - fastPx / 10 - 2, 100, true],
+    ['a long pause after a fling', { top: 0, at: 0, fast: true }, 600, 2_000, false],
+    ['two reports at the same moment keep the pace', { top: 0, at: 50, fast: true }, 10, 50, true],
+  ])('%s', (_what, last, top, at, fast) => {
+    expect(nextPace(last, top, at, VIEW)).toEqual({ top, at, fast })
+  })
+
+  test.each([
+    ['frames at the display pace let more pictures in', 2, 16.7, 4],
+    ['up to a bound', 8, 16.7, 8],
+    ['a long frame halves them', 8, 50, 4],
+    ['never below one a frame', 1, 200, 1],
+  ])('%s', (_what, count, frameMs, next) => {
+    expect(nextReleaseCount(count, frameMs)).toBe(next)
+  })
+
+  test('the rows in the middle of the view show their pictures first', () => {
+    const rows = [3, 10, 7, 12, 8].map((index) => ({ index }))
+    expect(releaseOrder(rows, 9).map((r) => r.index)).toEqual([8, 10, 7, 12, 3])
   })
 })

@@ -53,3 +53,38 @@ export function lazyView<T extends object, V>(make: (item: T, index: number) => 
     return view
   }
 }
+
+/** A list's last scroll position, when it was read, and whether the list was then scrolling fast. */
+export interface ScrollPace {
+  top: number
+  at: number
+  fast: boolean
+}
+
+/**
+ * Faster than this many views a second a list is flung rather than read: the
+ * rows it draws then hold their pictures back until it slows down, as each
+ * new picture costs the page's thread a load and (an SVG one) a paint.
+ */
+export const FAST_VIEWS_PER_SECOND = 2
+
+/** The pace after a scroll to `top` at `at` ms, in a view `view` px high. */
+export function nextPace(last: ScrollPace | undefined, top: number, at: number, view: number): ScrollPace {
+  if (last === undefined || at <= last.at) return { top, at, fast: last?.fast ?? false }
+  const pxPerSecond = (Math.abs(top - last.top) * 1000) / (at - last.at)
+  return { top, at, fast: pxPerSecond > FAST_VIEWS_PER_SECOND * Math.max(view, 1) }
+}
+
+/**
+ * How many held rows show their pictures in the next frame: more while frames
+ * keep to the display's pace, fewer as soon as one runs long, so that a row of
+ * costly pictures never freezes the list when it comes to rest.
+ */
+export function nextReleaseCount(count: number, frameMs: number): number {
+  return frameMs <= 20 ? Math.min(count * 2, 8) : Math.max(1, Math.floor(count / 2))
+}
+
+/** Held rows, the ones nearest the middle of the view first. */
+export function releaseOrder<R extends { index: number }>(rows: Iterable<R>, middle: number): R[] {
+  return [...rows].sort((a, b) => Math.abs(a.index - middle) - Math.abs(b.index - middle) || a.index - b.index)
+}
