@@ -5,7 +5,6 @@ import './asset-logo.css'
 // An asset picture that falls back to the default one when it fails to load.
 // A plain function of its props, with no state of its own: lists draw one per
 // row. The fallback is set on the element itself; a new `src` replaces it.
-// Lists draw only the rows near the view, so the picture loads at once.
 
 interface AssetLogoProps {
   src: string
@@ -28,6 +27,8 @@ const AssetLogo: FunctionalComponent<AssetLogoProps> = (props) =>
     referrerpolicy: 'no-referrer',
     width: props.size ?? 32,
     height: props.size ?? 32,
+    // Started after the row is drawn rather than in the task that draws it.
+    loading: 'lazy',
     decoding: 'async',
     onError: fallBack,
   })
