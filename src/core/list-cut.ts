@@ -8,9 +8,8 @@ export interface ListCut {
   readonly maxRows: number
   /** Bytes seen so far. */
   seen: number
-  /** Whether the reply's value has begun, and whether it is a list. */
+  /** Whether the reply's value has begun. */
   begun: boolean
-  list: boolean
   /** Nesting depth: 1 inside the top-level list. */
   depth: number
   inString: boolean
@@ -22,7 +21,7 @@ export interface ListCut {
 }
 
 export function newListCut(maxRows: number): ListCut {
-  return { maxRows, seen: 0, begun: false, list: false, depth: 0, inString: false, escaped: false, rows: 0, done: false }
+  return { maxRows, seen: 0, begun: false, depth: 0, inString: false, escaped: false, rows: 0, done: false }
 }
 
 const QUOTE = 0x22
@@ -51,8 +50,7 @@ export function feedListCut(cut: ListCut, chunk: Uint8Array): number | undefined
     if (!cut.begun) {
       if (isSpace(b) || (at < BOM.length && b === BOM[at])) continue
       cut.begun = true
-      cut.list = b === OPEN[0]
-      if (!cut.list) {
+      if (b !== OPEN[0]) {
         cut.done = true
         break
       }
