@@ -576,6 +576,8 @@ describe('old home screen', () => {
       await openApp(page, '/ssss')
       const home = screen(page, 'ssss')
       const menu = home.locator('.zv-ssss__menu')
+      // A screen opened by link is drawn after the app has started.
+      await menu.locator('button').first().waitFor({ state: 'visible' })
       assert.deepEqual(await menu.locator('button').allInnerTexts(), ['行情', '交易', '商品', '我的'])
       assert.equal(await menu.locator('[aria-current="page"]').innerText(), '行情')
 
