@@ -76,7 +76,7 @@ export async function newPhone(browser: Browser): Promise<BrowserContext> {
 export async function openApp(page: Page, hash = ''): Promise<void> {
   const fragment = hash === '' ? '' : '#' + hash.replace(/^#/, '')
   await page.goto(e2eEnv().appUrl + fragment)
-  await page.locator('nav.zv-tabbar').waitFor({ state: 'visible' })
+  await page.locator('#app nav.zv-tabbar').waitFor({ state: 'visible' })
   // The page carries a copy of the shell before the app starts; this is the app's own.
   await page.locator('#app[data-v-app] section.zv-screen[data-screen-id="page/user"]').waitFor({ state: 'attached' })
 }

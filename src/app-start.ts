@@ -2,18 +2,34 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { afterFirstPaint } from './core/launch/first-paint'
 import { takeEarlyTaps } from './core/launch/early-taps'
-import { selectTabScreen, startLaunchShell, tapEarlyMenuRow } from './core/launch/launch-shell'
+import { drawLaunchShell, openLaunchShell, selectTabScreen, tapEarlyMenuRow } from './core/launch/launch-shell'
 import { loadFeedback } from './core/shell/dialogs'
 import { openDeepLink } from './core/shell/deep-link'
 import { installBackButton } from './core/shell/history'
 import { registerServiceWorker } from './core/sw-register'
+import { nextTask } from './core/next-task'
 
-// Taken before the mount replaces the page's shell, so no tap is answered twice.
-const early = takeEarlyTaps(window)
-createApp(App).mount('#app')
-installBackButton()
-void startLaunchShell(early.tab)
-  .then(() => tapEarlyMenuRow(early.menu))
+// The app draws its first screen hidden beside the page's shell, a part per
+// task, while the shell goes on answering taps; it then takes the shell's place
+// in one step, so that no frame shows a half-drawn app. The taps are taken over
+// at that step, so none is answered twice or lost.
+const root = document.createElement('div')
+root.hidden = true
+document.body.append(root)
+void nextTask()
+  .then(() => {
+    createApp(App).mount(root)
+    return drawLaunchShell()
+  })
+  .then(() => {
+    const early = takeEarlyTaps(window)
+    document.getElementById('app')?.remove()
+    root.id = 'app'
+    root.hidden = false
+    openLaunchShell(early.tab)
+    installBackButton()
+    return tapEarlyMenuRow(early.menu)
+  })
   .then(() => openDeepLink(selectTabScreen))
 registerServiceWorker()
 // What the first screen does not show comes after it: the icon font and the dialogs' code.

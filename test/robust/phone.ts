@@ -88,7 +88,7 @@ export async function openAt(page: Page, appUrl: string, hash: string): Promise<
   // A link differing only in its hash would not load the app again, and only a start reads it.
   await page.goto('about:blank')
   await page.goto(appUrl + '#' + hash.replace(/^#?\/?/, '/'), { timeout: 20_000 })
-  await page.locator('nav.zv-tabbar').waitFor({ state: 'visible', timeout: 20_000 })
+  await page.locator('#app nav.zv-tabbar').waitFor({ state: 'visible', timeout: 20_000 })
   await page.locator('#app[data-v-app] section.zv-screen[data-screen-id="page/user"]').waitFor({ state: 'attached', timeout: 20_000 })
 }
 

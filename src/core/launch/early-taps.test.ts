@@ -42,6 +42,22 @@ describe('the shell in the page before the app has started', () => {
     expect(takeEarlyTaps(window)).toEqual({ tab: 1, menu: 'assets' })
   })
 
+  it("leaves the app's hidden copy of the shell alone", () => {
+    const copy = document.createElement('div')
+    copy.hidden = true
+    copy.innerHTML = staticShellHtml('1.0')
+    document.body.append(copy)
+    answerEarlyTaps(window)
+    tap('#app .zv-tab--at-2')
+    copy.querySelector<HTMLElement>('.zv-tab--at-1')?.click()
+    copy.querySelector<HTMLElement>('[data-menu="wallet"]')?.click()
+    const frames = (root: ParentNode): boolean[] => [...root.querySelectorAll('section.zv-tabscreen')].map((s) => !s.hasAttribute('hidden'))
+    expect(frames(document.getElementById('app')!)).toEqual([false, false, true])
+    expect(frames(copy)).toEqual([true, false, false])
+    expect(copy.querySelector('.zv-tab--active')?.classList.contains('zv-tab--at-0')).toBe(true)
+    expect(takeEarlyTaps(window)).toEqual({ tab: 2, menu: undefined })
+  })
+
   it('answers nothing once the app has taken the taps over', () => {
     answerEarlyTaps(window)
     expect(takeEarlyTaps(window)).toEqual({ tab: 0, menu: undefined })

@@ -1,9 +1,10 @@
 // Until the app has started, the launch shell in the page (static-shell.ts)
 // answers taps itself, so a slow phone never drops one: the tab bar shows the
 // tapped tab's frame, and the first tap on a Mine menu row is kept. The app
-// takes them over before it mounts (takeEarlyTaps), opens on that tab and
-// then taps the kept row itself, once its own menu is drawn. The page's entry
-// runs the first half; the app, started later, the second.
+// takes them over when it takes the shell's place (takeEarlyTaps), opens on
+// that tab and then taps the kept row itself. The page's entry runs the first
+// half; the app, started later, the second. Meanwhile the app draws its own
+// copy of the shell hidden beside this one, which these taps never touch.
 
 export interface EarlyTaps {
   tab: number
@@ -29,14 +30,14 @@ function showTab(root: ParentNode, tab: number): void {
 }
 
 export function answerEarlyTaps(page: Window): void {
-  const root = page.document
+  const root: ParentNode = page.document.getElementById('app') ?? page.document
   const state: Answering = {
     tab: 0,
     menu: undefined,
     stop: () => root.removeEventListener('click', onClick, true),
   }
   function onClick(e: Event): void {
-    const target = e.target instanceof Element ? e.target : null
+    const target = e.target instanceof Element && root.contains(e.target) ? e.target : null
     const tab = target?.closest('.zv-tab')
     if (tab) {
       const at = [...root.querySelectorAll('.zv-tab')].indexOf(tab)

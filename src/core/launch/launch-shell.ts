@@ -2,6 +2,7 @@ import { nextTick, reactive } from 'vue'
 import { TABS } from '../manifest'
 import { checkUpdate } from '../update-check'
 import { addListener, createTabScreen, sendEvent, type Screen } from '../shell/screens'
+import { nextTask } from '../next-task'
 import { syncCatalogue } from './catalogue-sync'
 import { afterFirstPaint } from './first-paint'
 import { tabAt } from './tab-hit'
@@ -57,20 +58,25 @@ function onTapLi(currIndex: number): void {
   setTimeout(() => activate(currIndex), TAB_DELAY_MS)
 }
 
-/** Starts the launch screen on `firstTab`: the tab a tap chose before the app had started. */
-export async function startLaunchShell(firstTab = 0): Promise<void> {
-  launch.activeTab = firstTab
+/**
+ * Draws the launch screen's three tab screens, none of them shown yet. Each is
+ * drawn in a task of its own, so that no one start-up task keeps a tap waiting long.
+ */
+export async function drawLaunchShell(): Promise<void> {
   // `index` is the launch screen itself; `home` is attached to it and shows with it.
   const index = await createTabScreen('index', undefined)
   addListener(index, (e) => {
     if (e.eventName === 'tapLi' && typeof e.currIndex === 'number') onTapLi(e.currIndex)
   })
-  const [home, deal, user] = await Promise.all([
-    createTabScreen('home', 'home'),
-    createTabScreen('page/deal', 'page/deal'),
-    createTabScreen('page/user', 'page/user'),
-  ])
-  screens.push(home, deal, user)
+  for (const id of ['home', 'page/deal', 'page/user']) {
+    await nextTask()
+    screens.push(await createTabScreen(id, id))
+  }
+  await nextTick()
+}
+
+/** Shows the drawn launch screen on `firstTab`: the tab a tap chose before the app had started. */
+export function openLaunchShell(firstTab = 0): void {
   activate(firstTab)
   if (firstTab === 1) sendEvent(TABS[1]!.screen, UPLOAD)
   // Neither the check nor the catalogue shows on the first screen.
