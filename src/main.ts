@@ -8,6 +8,6 @@ import { nextTask } from './core/next-task'
 // of its own first, so that no one start-up task keeps a tap waiting long.
 answerEarlyTaps(window)
 void afterFirstPaint()
-  .then(() => import('vue'))
+  .then(() => import('./core/launch/framework'))
   .then(nextTask)
   .then(() => import('./app-start'))
