@@ -37,7 +37,7 @@ export function answerEarlyTaps(page: Window): void {
     stop: () => root.removeEventListener('click', onClick, true),
   }
   function onClick(e: Event): void {
-    const target = e.target instanceof Element && root.contains(e.target) ? e.target : null
+    const target = e.target instanceof Element ? e.target : null
     const tab = target?.closest('.zv-tab')
     if (tab) {
       const at = [...root.querySelectorAll('.zv-tab')].indexOf(tab)
