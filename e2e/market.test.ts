@@ -300,6 +300,25 @@ describe('a market of 5,000 assets', () => {
       const every = favourites.map((f) => String(f.assetId)).sort()
       assert.deepEqual(askedIn('otherassetid', 'assetid'), every, 'query 1 asked every favourite once')
       assert.deepEqual(askedIn('assetid', 'otherassetid'), every, 'query 2 asked every favourite once')
+
+      // A row with the focus stays drawn, showing its own asset, wherever the list scrolls; Enter chooses that asset.
+      const focused = market(page).locator(`[data-list="favourites"] .zv-market__row[data-asset-id="${rise.assetId}"]`)
+      await focused.focus()
+      await market(page)
+        .locator('.zv-screen__body')
+        .evaluate(async (view) => {
+          for (const top of [view.scrollHeight / 2, view.scrollHeight]) {
+            view.scrollTo(0, top)
+            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+          }
+        })
+      const still = await page.evaluate(() => {
+        const el = document.activeElement
+        return { id: el?.getAttribute('data-asset-id'), connected: el?.isConnected, name: el?.querySelector('.zv-market__name-text')?.textContent }
+      })
+      assert.deepEqual(still, { id: String(rise.assetId), connected: true, name: rise.name })
+      await page.keyboard.press('Enter')
+      await waitUntil(async () => JSON.parse((await stored(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null, (a) => a?.assetId === rise.assetId, 'Enter on the focused row did not choose its asset')
     })
   })
 })

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, shallowRef } from 'vue'
+import { defineComponent, h, nextTick, provide, ref, shallowRef } from 'vue'
 import { describe, expect, it } from 'vitest'
 import VirtualList from './VirtualList.vue'
+import VirtualRow, { LIST_HOLD } from './VirtualRow'
 
 // A parent drawn by a render function, as Vant's list is: each of its draws
 // hands the list its slot anew.
@@ -55,5 +56,89 @@ describe('a virtual list inside a parent that draws with a render function', () 
     await nextTick()
     expect(wrapper.findAll('p').map((p) => p.text())).toEqual(listOf(0, 15).map((r) => `line ${r.id}`))
     wrapper.unmount()
+  })
+})
+
+describe('a list whose boxes show the next rows', () => {
+  function mountList(recycled: boolean, items: { value: { id: number }[] }) {
+    return mount(
+      defineComponent({
+        setup() {
+          return () =>
+            h(
+              VirtualList as never,
+              { items: items.value, itemKey: (r: { id: number }) => r.id, size: 40, recycled },
+              { default: ({ item }: { item: { id: number } }) => h('p', `row ${item.id}`) },
+            )
+        },
+      }),
+    )
+  }
+
+  it.each([
+    ['recycled: the same elements show the new rows', true, true],
+    ['keyed by row: the new rows get elements of their own', false, false],
+  ])('%s', async (_what, recycled, same) => {
+    const items = shallowRef(listOf(0, 5))
+    const wrapper = mountList(recycled, items)
+    await nextTick()
+    const before = wrapper.findAll('.zv-virtual-list__row').map((w) => w.element)
+    items.value = listOf(100, 105)
+    await nextTick()
+    const rows = wrapper.findAll('.zv-virtual-list__row')
+    expect(rows.map((w) => w.text())).toEqual(listOf(100, 105).map((r) => `row ${r.id}`))
+    expect(rows.map((w) => before.includes(w.element))).toEqual(Array(5).fill(same))
+    wrapper.unmount()
+  })
+})
+
+describe('a drawn row of a flung list', () => {
+  it('holds its pictures for the row it shows, and again for the next row its box shows', async () => {
+    const flung = ref(true)
+    const holds: number[] = []
+    const forgotten: number[] = []
+    const releases = new Map<number, () => void>()
+    const index = ref(3)
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          provide(LIST_HOLD, {
+            flung,
+            hold(i: number, release: () => void) {
+              holds.push(i)
+              releases.set(i, release)
+              return () => forgotten.push(i)
+            },
+          })
+          return () =>
+            h(VirtualRow, {
+              item: index.value,
+              index: index.value,
+              top: 0,
+              draw: ((p: { held: boolean }) => h('p', String(p.held))) as never,
+            })
+        },
+      }),
+    )
+    expect(holds).toEqual([3])
+    expect(wrapper.text()).toBe('true')
+    releases.get(3)!()
+    await nextTick()
+    expect(wrapper.text()).toBe('false')
+
+    index.value = 9
+    await nextTick()
+    expect(holds).toEqual([3, 9])
+    expect(forgotten).toEqual([3])
+    expect(wrapper.text()).toBe('true')
+
+    flung.value = false
+    index.value = 10
+    await nextTick()
+    expect(holds).toEqual([3, 9])
+    expect(forgotten).toEqual([3, 9])
+    expect(wrapper.text()).toBe('false')
+    wrapper.unmount()
+    expect(forgotten).toEqual([3, 9])
   })
 })

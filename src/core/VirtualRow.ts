@@ -1,4 +1,4 @@
-import { defineComponent, h, inject, onBeforeUnmount, ref, type InjectionKey, type PropType, type Ref, type Slot } from 'vue'
+import { defineComponent, h, inject, onBeforeUnmount, ref, watch, type InjectionKey, type PropType, type Ref, type Slot } from 'vue'
 
 // One drawn row of a VirtualList, a component of its own: scrolling draws the
 // rows that come into view and leaves the others be, and a row draws itself
@@ -26,8 +26,18 @@ export default defineComponent({
   },
   setup(props) {
     const list = inject(LIST_HOLD, undefined)
-    const held = ref(list?.flung.value === true)
-    if (list && held.value) onBeforeUnmount(list.hold(props.index, () => (held.value = false)))
+    const held = ref(false)
+    let forget: (() => void) | undefined
+    // Drawn at first, and again when the box shows another row.
+    function drawnAt(index: number): void {
+      forget?.()
+      forget = undefined
+      held.value = list?.flung.value === true
+      if (list && held.value) forget = list.hold(index, () => (held.value = false))
+    }
+    drawnAt(props.index)
+    watch(() => props.index, drawnAt)
+    onBeforeUnmount(() => forget?.())
     return () =>
       h(
         'div',

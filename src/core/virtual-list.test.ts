@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { FAST_VIEWS_PER_SECOND, lazyView, nextPace, nextReleaseCount, rangeWithPinned, releaseOrder, scrollParentOf } from './virtual-list'
+import { boxesFor, FAST_VIEWS_PER_SECOND, lazyView, nextPace, nextReleaseCount, rangeWithPinned, releaseOrder, scrollParentOf } from './virtual-list'
 
 describe('rows drawn', () => {
   const range = (startIndex: number, endIndex: number, count: number, overscan = 2) => ({ startIndex, endIndex, count, overscan })
@@ -69,5 +69,21 @@ describe('a flung list', () => {
   test('the rows in the middle of the view show their pictures first', () => {
     const rows = [3, 10, 7, 12, 8].map((index) => ({ index }))
     expect(releaseOrder(rows, 9).map((r) => r.index)).toEqual([8, 10, 7, 12, 3])
+  })
+})
+
+describe('boxes that show the rows', () => {
+  const boxes = (pairs: [string, number][]) => new Map(pairs)
+  test.each([
+    ['a first drawing numbers its boxes from 0', boxes([]), ['a', 'b', 'c'], [['a', 0], ['b', 1], ['c', 2]]],
+    ['rows still drawn keep their boxes, wherever they now stand', boxes([['a', 0], ['b', 1], ['c', 2]]), ['c', 'a'], [['c', 2], ['a', 0]]],
+    ['a row coming in takes the box of one gone, lowest first', boxes([['a', 0], ['b', 1], ['c', 2], ['d', 3]]), ['c', 'd', 'x', 'y'], [['c', 2], ['d', 3], ['x', 0], ['y', 1]]],
+    ['more rows than boxes: new boxes past the highest', boxes([['a', 0], ['b', 4]]), ['b', 'x', 'y', 'z'], [['b', 4], ['x', 0], ['y', 5], ['z', 6]]],
+    ['a key given twice is drawn once', boxes([['a', 0]]), ['a', 'a', 'b'], [['a', 0], ['b', 1]]],
+    ['nothing in range frees every box', boxes([['a', 0], ['b', 1]]), [], []],
+  ])('%s', (_what, previous, keys, expected) => {
+    const next = boxesFor(previous, keys)
+    expect([...next.entries()].sort()).toEqual([...expected].sort())
+    expect(new Set(next.values()).size).toBe(next.size)
   })
 })

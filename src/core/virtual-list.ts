@@ -88,3 +88,25 @@ export function nextReleaseCount(count: number, frameMs: number): number {
 export function releaseOrder<R extends { index: number }>(rows: Iterable<R>, middle: number): R[] {
   return [...rows].sort((a, b) => Math.abs(a.index - middle) - Math.abs(b.index - middle) || a.index - b.index)
 }
+
+/**
+ * Which drawn box shows each row: a row still in range keeps its box, a row
+ * coming into range takes a box another one has left, and only when none is
+ * free is a new one made. Scrolling then changes what boxes show instead of
+ * making and dropping elements. Boxes are numbered from 0.
+ */
+export function boxesFor<K>(previous: ReadonlyMap<K, number>, keys: readonly K[]): Map<K, number> {
+  const next = new Map<K, number>()
+  const taken = new Set<number>()
+  for (const key of keys) {
+    const box = previous.get(key)
+    if (box !== undefined && !next.has(key)) {
+      next.set(key, box)
+      taken.add(box)
+    }
+  }
+  const free = [...previous.values()].filter((box) => !taken.has(box)).sort((a, b) => b - a)
+  let made = Math.max(-1, ...previous.values()) + 1
+  for (const key of keys) if (!next.has(key)) next.set(key, free.pop() ?? made++)
+  return next
+}
