@@ -323,6 +323,52 @@ describe('a market of 5,000 assets', () => {
   })
 })
 
+describe('pictures in a scrolled market', () => {
+  test('a box that comes to show another asset shows that asset\'s picture, never the last one\'s', async () => {
+    // Each asset names a picture of its own; the node has none of them, so each falls back to the default one.
+    const favourites = Array.from({ length: 300 }, (_, i) => ({
+      assetId: FAR_IDS + i,
+      name: `Pic ${i}`,
+      data: JSON.stringify({ logo: `${e2eEnv().nodeUrl}/no-such-logo/${i}.png` }),
+    }))
+    await withPhone(browser, 'market-pictures', async (page, context) => {
+      await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
+      await openApp(page, '/deal/market')
+      await market(page).getByRole('tab', { name: '自选' }).tap()
+      await waitUntil(() => drawnRows(page, 'favourites'), (rows) => rows.length > 10 && rows.every((r) => r.price !== '--'), 'the favourites were never priced')
+      // A whole row a frame, so that a box leaving the range is at once given to a row coming
+      // in; every picture element is marked with the asset it was first drawn for.
+      const seen = await market(page)
+        .locator('.zv-screen__body')
+        .evaluate(async (view) => {
+          const drawnFor = new WeakMap<Element, string>()
+          const boxes = new Set<Element>()
+          const wrong: string[] = []
+          const ids = new Set<string>()
+          for (let frame = 0; frame < 60; frame++) {
+            for (const row of view.querySelectorAll('[data-list="favourites"] .zv-market__row')) {
+              const id = row.getAttribute('data-asset-id') ?? ''
+              const img = row.querySelector('img')
+              const box = row.closest('.zv-virtual-list__row')
+              if (!img || !box) continue
+              boxes.add(box)
+              ids.add(id)
+              const first = drawnFor.get(img)
+              if (first === undefined) drawnFor.set(img, id)
+              else if (first !== id) wrong.push(`${id} in the picture of ${first}`)
+            }
+            view.scrollBy(0, 56)
+            await new Promise((done) => requestAnimationFrame(done))
+          }
+          return { wrong, boxes: boxes.size, rows: ids.size }
+        })
+      assert.deepEqual(seen.wrong, [])
+      // The boxes were given to other rows: far fewer boxes than rows shown.
+      assert.ok(seen.rows > 60 && seen.boxes < seen.rows / 2, `${seen.boxes} boxes for ${seen.rows} rows`)
+    })
+  })
+})
+
 const MARK = '\uFFFD'
 const LONG_NAME = 'W'.repeat(200)
 
