@@ -91,8 +91,8 @@ export function releaseOrder<R extends { index: number }>(rows: Iterable<R>, mid
 
 /**
  * Which drawn box shows each row: a row still in range keeps its box, a row
- * coming into range takes a box another one has left, and only when none is
- * free is a new one made. Scrolling then changes what boxes show instead of
+ * coming into range takes a box that another left in the same drawing, and
+ * only when none is free is a new one made. Scrolling then changes what boxes show instead of
  * making and dropping elements. Boxes are numbered from 0.
  */
 export function boxesFor<K>(previous: ReadonlyMap<K, number>, keys: readonly K[]): Map<K, number> {
