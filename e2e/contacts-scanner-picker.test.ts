@@ -552,7 +552,7 @@ describe('asset picker', () => {
           for (const r of records)
             for (const n of r.addedNodes)
               if (n instanceof HTMLElement)
-                for (const img of n.querySelectorAll('.zv-token-list__row img')) if (!(img as HTMLImageElement).src.includes('/logos/')) w.__heldRows++
+                for (const logo of n.querySelectorAll('.zv-token-list__row .zv-asset-logo')) if (!(logo instanceof HTMLImageElement && logo.src.includes('/logos/'))) w.__heldRows++
         }).observe(document.body, { childList: true, subtree: true })
       })
       const box = await picker.locator('.zv-token-list__scroller').boundingBox()

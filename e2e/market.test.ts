@@ -348,13 +348,13 @@ describe('pictures in a scrolled market', () => {
           for (let frame = 0; frame < 60; frame++) {
             for (const row of view.querySelectorAll('[data-list="favourites"] .zv-market__row')) {
               const id = row.getAttribute('data-asset-id') ?? ''
-              const img = row.querySelector('img')
+              const picture = row.querySelector('.zv-asset-logo')
               const box = row.closest('.zv-virtual-list__row')
-              if (!img || !box) continue
+              if (!picture || !box) continue
               boxes.add(box)
               ids.add(id)
-              const first = drawnFor.get(img)
-              if (first === undefined) drawnFor.set(img, id)
+              const first = drawnFor.get(picture)
+              if (first === undefined) drawnFor.set(picture, id)
               else if (first !== id) wrong.push(`${id} in the picture of ${first}`)
             }
             view.scrollBy(0, 56)

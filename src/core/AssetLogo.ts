@@ -5,6 +5,10 @@ import './asset-logo.css'
 // An asset picture that falls back to the default one when it fails to load.
 // A plain function of its props, with no state of its own: lists draw one per
 // row. The fallback is set on the element itself; a new `src` replaces it.
+//
+// The default picture is the background of an empty box rather than a picture
+// element: a list drawn while flung shows it in every new row, and a box costs
+// a fraction of what a picture element costs to make.
 
 interface AssetLogoProps {
   src: string
@@ -19,19 +23,25 @@ function fallBack(e: Event): void {
   if (img instanceof HTMLImageElement && img.getAttribute('src') !== DEFAULT_ASSET_PICTURE) img.src = DEFAULT_ASSET_PICTURE
 }
 
-const AssetLogo: FunctionalComponent<AssetLogoProps> = (props) =>
-  h('img', {
+const AssetLogo: FunctionalComponent<AssetLogoProps> = (props) => {
+  const size = props.size ?? 32
+  const src = props.held === true ? undefined : safeImageUrl(props.src)
+  if (src === undefined || src === DEFAULT_ASSET_PICTURE) {
+    return h('span', { class: 'zv-asset-logo zv-asset-logo--default', style: `width:${size}px;height:${size}px` })
+  }
+  return h('img', {
     class: 'zv-asset-logo',
-    src: props.held === true ? DEFAULT_ASSET_PICTURE : (safeImageUrl(props.src) ?? DEFAULT_ASSET_PICTURE),
+    src,
     alt: '',
     referrerpolicy: 'no-referrer',
-    width: props.size ?? 32,
-    height: props.size ?? 32,
+    width: size,
+    height: size,
     // Started after the row is drawn rather than in the task that draws it.
     loading: 'lazy',
     decoding: 'async',
     onError: fallBack,
   })
+}
 
 AssetLogo.props = {
   src: { type: String, required: true },

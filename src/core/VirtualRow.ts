@@ -44,7 +44,8 @@ export default defineComponent({
         {
           class: 'zv-virtual-list__row',
           'data-index': props.index,
-          style: { position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout paint style', transform: `translateY(${props.top}px)` },
+          // Its place is its one style of its own; the rest is the class's, set once per box.
+          style: { transform: `translateY(${props.top}px)` },
         },
         props.draw({ item: props.item, index: props.index, held: held.value }),
       )

@@ -1,0 +1,37 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import AssetLogo from './AssetLogo'
+import { DEFAULT_ASSET_PICTURE } from './asset-logo'
+
+const LOGO = 'https://logos.example/a.png'
+
+describe('AssetLogo', () => {
+  it.each([
+    ['a logo of its own', LOGO, false, LOGO],
+    ['a held row', LOGO, true, undefined],
+    ['the default picture', DEFAULT_ASSET_PICTURE, false, undefined],
+    ['no logo', '', false, undefined],
+    ['a javascript: logo', 'javascript:alert(1)', false, undefined],
+  ])('%s', (_what, src, held, picture) => {
+    const el = mount(AssetLogo, { props: { src, held, size: 40 } }).element as HTMLElement
+    if (picture === undefined) {
+      expect(el.tagName).toBe('SPAN')
+      expect(el.classList.contains('zv-asset-logo--default')).toBe(true)
+      expect([el.style.width, el.style.height]).toEqual(['40px', '40px'])
+    } else {
+      expect(el.tagName).toBe('IMG')
+      expect(el.getAttribute('src')).toBe(picture)
+      expect([el.getAttribute('width'), el.getAttribute('height')]).toEqual(['40', '40'])
+    }
+  })
+
+  it('shows its own picture once released, and the default one when that fails to load', async () => {
+    const wrapper = mount(AssetLogo, { props: { src: LOGO, held: true } })
+    await wrapper.setProps({ held: false })
+    const img = wrapper.element as HTMLImageElement
+    expect(img.getAttribute('src')).toBe(LOGO)
+    img.dispatchEvent(new Event('error'))
+    expect(img.getAttribute('src')).toBe(DEFAULT_ASSET_PICTURE)
+  })
+})
