@@ -90,6 +90,19 @@ describe('a list whose boxes show the next rows', () => {
     expect(rows.map((w) => before.includes(w.element))).toEqual(Array(5).fill(same))
     wrapper.unmount()
   })
+
+  it('keyed by row: rows that come back in another order keep their own elements', async () => {
+    const items = shallowRef(listOf(0, 5))
+    const wrapper = mountList(false, items)
+    await nextTick()
+    const elementOf = new Map(wrapper.findAll('.zv-virtual-list__row').map((w) => [w.text(), w.element]))
+    items.value = listOf(0, 5).reverse()
+    await nextTick()
+    const rows = wrapper.findAll('.zv-virtual-list__row')
+    expect(rows.map((w) => w.text())).toEqual(['row 4', 'row 3', 'row 2', 'row 1', 'row 0'])
+    expect(rows.every((w) => elementOf.get(w.text()) === w.element)).toBe(true)
+    wrapper.unmount()
+  })
 })
 
 describe('a drawn row of a flung list', () => {
