@@ -109,6 +109,7 @@ export default async function startup(): Promise<BenchRow[]> {
   const ratio = median(app) / median(blank)
   const ratioToLoad = median(app) / median(blankLoad)
   const textRatio = median(text) / median(blank)
+  const ratioToText = median(app) / median(text)
   return [
     { name: 'JS before the Mine menu answers taps (gzip)', figure: earlyJs, unit: 'KiB', goal: '≤ 80 KiB', met: earlyJs <= 80 },
     { name: 'CSS before the Mine menu answers taps (gzip)', figure: earlyCss, unit: 'KiB', goal: 'report', met: true },
@@ -119,5 +120,6 @@ export default async function startup(): Promise<BenchRow[]> {
     { name: 'cold start vs blank page, 4x CPU throttle', figure: ratio, unit: '×', goal: '≤ 2×', met: ratio <= 2 },
     { name: "cold start vs blank page's load event, 4x CPU throttle", figure: ratioToLoad, unit: '×', goal: 'report', met: true },
     { name: 'one line of text vs blank page, 4x CPU throttle', figure: textRatio, unit: '×', goal: 'report', met: true },
+    { name: 'cold start vs one line of text, 4x CPU throttle', figure: ratioToText, unit: '×', goal: 'report', met: true },
   ]
 }
