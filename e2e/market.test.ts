@@ -356,6 +356,8 @@ describe('pictures in a scrolled market', () => {
               const first = drawnFor.get(picture)
               if (first === undefined) drawnFor.set(picture, id)
               else if (first !== id) wrong.push(`${id} in the picture of ${first}`)
+              const { width, height } = picture.getBoundingClientRect()
+              if (Math.round(width) !== 32 || Math.round(height) !== 32) wrong.push(`${id}'s ${picture.tagName} is ${width}×${height}`)
             }
             view.scrollBy(0, 56)
             await new Promise((done) => requestAnimationFrame(done))

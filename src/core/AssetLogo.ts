@@ -23,11 +23,14 @@ function fallBack(e: Event): void {
   if (img instanceof HTMLImageElement && img.getAttribute('src') !== DEFAULT_ASSET_PICTURE) img.src = DEFAULT_ASSET_PICTURE
 }
 
+// The box's stylesheet gives it this size; only another size is set on the element.
+const DEFAULT_SIZE = 32
+
 const AssetLogo: FunctionalComponent<AssetLogoProps> = (props) => {
-  const size = props.size ?? 32
+  const size = props.size ?? DEFAULT_SIZE
   const src = props.held === true ? undefined : safeImageUrl(props.src)
   if (src === undefined || src === DEFAULT_ASSET_PICTURE) {
-    return h('span', { class: 'zv-asset-logo zv-asset-logo--default', style: `width:${size}px;height:${size}px` })
+    return h('span', { class: 'zv-asset-logo zv-asset-logo--default', style: size === DEFAULT_SIZE ? undefined : `width:${size}px;height:${size}px` })
   }
   return h('img', {
     class: 'zv-asset-logo',
