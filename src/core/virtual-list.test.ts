@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { boxesFor, FAST_VIEWS_PER_SECOND, lazyView, nextPace, nextReleaseCount, rangeWithPinned, releaseOrder, scrollParentOf, uniqueKeys } from './virtual-list'
+import { boxesFor, FAST_VIEWS_PER_SECOND, lazyView, nextPace, nextReleaseCount, rangeWithPinned, releaseOrder, scrollParentOf } from './virtual-list'
 
 describe('rows drawn', () => {
   const range = (startIndex: number, endIndex: number, count: number, overscan = 2) => ({ startIndex, endIndex, count, overscan })
@@ -85,18 +85,5 @@ describe('boxes that show the rows', () => {
     const next = boxesFor(previous, keys)
     expect([...next.entries()].sort()).toEqual([...expected].sort())
     expect(new Set(next.values()).size).toBe(next.size)
-  })
-})
-
-describe('uniqueKeys', () => {
-  test.each([
-    ['distinct keys stay as they are', ['7', 8, '9'], ['7', 8, '9']],
-    ['a repeat gets the number of its earlier repeats', ['7', '8', '7', '7'], ['7', '8', '7\u00001', '7\u00002']],
-    ['a number and its text are different keys', [7, '7', 7], [7, '7', '7\u00001']],
-    ['no keys', [], []],
-  ] as [string, (string | number)[], (string | number)[]][])('%s', (_what, keys, want) => {
-    const got = uniqueKeys(keys)
-    expect(got).toEqual(want)
-    expect(new Set(got).size).toBe(got.length)
   })
 })

@@ -90,20 +90,6 @@ export function releaseOrder<R extends { index: number }>(rows: Iterable<R>, mid
 }
 
 /**
- * The rows' keys with each repeat made distinct (the number of its earlier
- * repeats added after a NUL), so that no two rows ever share a key: a stored
- * list may name one asset twice.
- */
-export function uniqueKeys(keys: readonly (string | number)[]): (string | number)[] {
-  const seen = new Map<string | number, number>()
-  return keys.map((key) => {
-    const before = seen.get(key) ?? 0
-    seen.set(key, before + 1)
-    return before === 0 ? key : `${String(key)}\u0000${before}`
-  })
-}
-
-/**
  * Which drawn box shows each row: a row still in range keeps its box, a row
  * coming into range takes a box that another left in the same drawing, and
  * only when none is free is a new one made. Scrolling then changes what boxes show instead of
