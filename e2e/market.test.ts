@@ -371,6 +371,46 @@ describe('pictures in a scrolled market', () => {
   })
 })
 
+describe('the focus in a market that its figures sort', () => {
+  test('a row focused before the figures come keeps the focus and its asset when they sort the list; Enter chooses that asset', async () => {
+    const traded = await demoAsset('Aurora')
+    // The quiet ones have no trades, so the traded one goes first once the figures come; one is a favourite twice.
+    const quiet = [0, 1, 2].map((i) => ({ assetId: FAR_IDS + 900 + i, name: `Quiet ${i}`, data: '' }))
+    const favourites = [quiet[0]!, quiet[1]!, quiet[1]!, quiet[2]!, { assetId: traded.assetId, name: traded.name, data: traded.data }]
+    await withPhone(browser, 'market-focus-sorted', async (page, context) => {
+      await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
+      // The node's trade replies come only once the row has the focus.
+      let answer = (): void => undefined
+      const focused = new Promise<void>((done) => (answer = done))
+      await context.route((url) => url.pathname.endsWith('/assets/trades/recent'), async (route) => {
+        await focused
+        await route.continue()
+      })
+      await openApp(page, '/deal/market')
+      await market(page).getByRole('tab', { name: '自选' }).tap()
+      await waitUntil(() => drawnRows(page, 'favourites'), (rows) => rows.length === favourites.length, 'the stored favourites were never listed')
+      // The traded asset, last before the figures and first after them; only a catalogue asset can be chosen.
+      const row = market(page).locator(`[data-list="favourites"] .zv-market__row[data-asset-id="${traded.assetId}"]`)
+      await row.focus()
+      assert.deepEqual((await drawnRows(page, 'favourites')).map((r) => r.price), favourites.map(() => '--'), 'the figures came before the focus')
+      answer()
+
+      await waitUntil(() => drawnRows(page, 'favourites'), (rows) => rows[0]?.id === String(traded.assetId) && rows.every((r) => r.price !== '--'), 'the figures never sorted the list')
+      assert.deepEqual(
+        (await drawnRows(page, 'favourites')).map((r) => r.id),
+        [traded, ...favourites.slice(0, 4)].map((f) => String(f.assetId)),
+      )
+      const still = await page.evaluate(() => {
+        const el = document.activeElement
+        return { id: el?.getAttribute('data-asset-id'), name: el?.querySelector('.zv-market__name-text')?.textContent }
+      })
+      assert.deepEqual(still, { id: String(traded.assetId), name: traded.name })
+      await page.keyboard.press('Enter')
+      await waitUntil(async () => JSON.parse((await stored(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null, (a) => a?.assetId === traded.assetId, 'Enter on the focused row did not choose its asset')
+    })
+  })
+})
+
 const MARK = '\uFFFD'
 const LONG_NAME = 'W'.repeat(200)
 

@@ -105,6 +105,45 @@ describe('a list whose boxes show the next rows', () => {
   })
 })
 
+describe('a list keyed by place whose rows come in another order', () => {
+  function mountPlaced(items: { value: { id: number }[] }) {
+    return mount(
+      defineComponent({
+        setup() {
+          return () =>
+            h(
+              VirtualList as never,
+              { items: items.value, itemKey: (_r: unknown, i: number) => i, identity: (r: { id: number }) => r.id, size: 40, recycled: true },
+              { default: ({ item }: { item: { id: number } }) => h('p', [h('button', { 'data-id': item.id }, `row ${item.id}`)]) },
+            )
+        },
+      }),
+      { attachTo: document.body },
+    )
+  }
+  const focusedId = (): string | null => (document.activeElement as HTMLElement | null)?.getAttribute('data-id') ?? null
+
+  it.each([
+    ['reversed: the focus goes with its row to its new place', listOf(0, 5), listOf(0, 5).reverse(), '3'],
+    ['the same order: the focus stays', listOf(0, 5), listOf(0, 5), '3'],
+    ['its row gone: the focus goes, never left on another row', listOf(0, 5), [...listOf(0, 3), ...listOf(4, 6)], null],
+    ['moved far out of view: its new place is drawn and takes the focus', listOf(0, 1_000), listOf(0, 1_000).reverse(), '3'],
+  ])('%s', async (_what, first, next, want) => {
+    const items = shallowRef(first)
+    const wrapper = mountPlaced(items)
+    await nextTick()
+    ;(wrapper.find('[data-id="3"]').element as HTMLElement).focus()
+    expect(focusedId()).toBe('3')
+    items.value = next
+    await nextTick()
+    const boxes = wrapper.findAll('.zv-virtual-list__row')
+    expect(boxes.length).toBeLessThan(100)
+    expect(boxes.map((b) => b.text())).toEqual(boxes.map((b) => `row ${next[Number(b.attributes('data-index'))]?.id}`))
+    expect(focusedId()).toBe(want)
+    wrapper.unmount()
+  })
+})
+
 describe('a drawn row of a flung list', () => {
   it('holds its pictures for the row it shows, and again for the next row its box shows', async () => {
     const flung = ref(true)
