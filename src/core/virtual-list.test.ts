@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { boxesFor, FAST_VIEWS_PER_SECOND, lazyView, nextPace, nextReleaseCount, rangeWithPinned, releaseOrder, scrollParentOf } from './virtual-list'
+import { boxesFor, FAST_VIEWS_PER_SECOND, lazyView, nextPace, nextReleaseCount, rangeWithPinned, releaseOrder, scrollParentOf, steadyRange } from './virtual-list'
 
 describe('rows drawn', () => {
   const range = (startIndex: number, endIndex: number, count: number, overscan = 2) => ({ startIndex, endIndex, count, overscan })
@@ -12,6 +12,19 @@ describe('rows drawn', () => {
     ['pinned rows past the end of a shorter list are left out', range(0, 1, 3), [2, 7, -1], [0, 1, 2]],
   ])('%s', (_what, r, pinned, drawn) => {
     expect(rangeWithPinned(r, pinned)).toEqual(drawn)
+  })
+})
+
+describe('rows in view, kept to one length', () => {
+  const range = (startIndex: number, endIndex: number, count = 100) => ({ startIndex, endIndex, count, overscan: 2 })
+  test.each([
+    ['one fewer in view than before: grown at the end', range(10, 20), 12, range(10, 21)],
+    ['as many as before: unchanged', range(10, 21), 12, range(10, 21)],
+    ['more than before: unchanged', range(10, 23), 12, range(10, 23)],
+    ['at the end of the list: grown at the start', range(89, 99), 12, range(88, 99)],
+    ['a list shorter than the length: all of it', range(0, 3, 5), 12, range(0, 4, 5)],
+  ])('%s', (_what, r, length, want) => {
+    expect(steadyRange(r, length)).toEqual(want)
   })
 })
 

@@ -26,6 +26,19 @@ export function offsetWithin(el: Element, scroller: HTMLElement): number {
 }
 
 /**
+ * The rows in view, grown to `length` where the list allows: as a row's edge
+ * crosses the view's, one more or one fewer is in view, and a list that
+ * reuses its boxes would otherwise make a box and drop one at each crossing.
+ */
+export function steadyRange(range: Range, length: number): Range {
+  const missing = length - (range.endIndex - range.startIndex + 1)
+  if (missing <= 0) return range
+  const endIndex = Math.min(range.count - 1, range.endIndex + missing)
+  const startIndex = Math.max(0, range.startIndex - (missing - (endIndex - range.endIndex)))
+  return { ...range, startIndex, endIndex }
+}
+
+/**
  * The rows near the view plus the pinned ones (kept drawn wherever the list
  * scrolls, as the index bar needs every letter header), ascending, no repeats.
  */
