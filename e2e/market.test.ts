@@ -336,8 +336,10 @@ describe('pictures in a scrolled market', () => {
       await openApp(page, '/deal/market')
       await market(page).getByRole('tab', { name: '自选' }).tap()
       await waitUntil(() => drawnRows(page, 'favourites'), (rows) => rows.length > 10 && rows.every((r) => r.price !== '--'), 'the favourites were never priced')
-      // A whole row a frame, so that a box leaving the range is at once given to a row coming
-      // in; every picture element is marked with the asset it was first drawn for.
+      // A whole row at a reader's pace (a tenth of a second a row, so the list is never flung
+      // and draws every picture at once), so that a box leaving the range is at once given to a
+      // row coming in; every picture element is marked with the asset it was first drawn for.
+      // The default picture's box shows nothing of its asset, and may go to another.
       const seen = await market(page)
         .locator('.zv-screen__body')
         .evaluate(async (view) => {
@@ -345,7 +347,8 @@ describe('pictures in a scrolled market', () => {
           const boxes = new Set<Element>()
           const wrong: string[] = []
           const ids = new Set<string>()
-          for (let frame = 0; frame < 60; frame++) {
+          let pictures = 0
+          for (let step = 0; step < 60; step++) {
             for (const row of view.querySelectorAll('[data-list="favourites"] .zv-market__row')) {
               const id = row.getAttribute('data-asset-id') ?? ''
               const picture = row.querySelector('.zv-asset-logo')
@@ -353,18 +356,22 @@ describe('pictures in a scrolled market', () => {
               if (!picture || !box) continue
               boxes.add(box)
               ids.add(id)
+              const { width, height } = picture.getBoundingClientRect()
+              if (Math.round(width) !== 32 || Math.round(height) !== 32) wrong.push(`${id}'s ${picture.tagName} is ${width}×${height}`)
+              if (!(picture instanceof HTMLImageElement)) continue
+              pictures++
               const first = drawnFor.get(picture)
               if (first === undefined) drawnFor.set(picture, id)
               else if (first !== id) wrong.push(`${id} in the picture of ${first}`)
-              const { width, height } = picture.getBoundingClientRect()
-              if (Math.round(width) !== 32 || Math.round(height) !== 32) wrong.push(`${id}'s ${picture.tagName} is ${width}×${height}`)
             }
             view.scrollBy(0, 56)
+            await new Promise((done) => setTimeout(done, 100))
             await new Promise((done) => requestAnimationFrame(done))
           }
-          return { wrong, boxes: boxes.size, rows: ids.size }
+          return { wrong, boxes: boxes.size, rows: ids.size, pictures }
         })
       assert.deepEqual(seen.wrong, [])
+      assert.ok(seen.pictures > 600, `only ${seen.pictures} picture elements were seen`)
       // The boxes were given to other rows: far fewer boxes than rows shown.
       assert.ok(seen.rows > 60 && seen.boxes < seen.rows / 2, `${seen.boxes} boxes for ${seen.rows} rows`)
     })

@@ -34,4 +34,15 @@ describe('AssetLogo', () => {
     img.dispatchEvent(new Event('error'))
     expect(img.getAttribute('src')).toBe(DEFAULT_ASSET_PICTURE)
   })
+
+  it.each([
+    ['another picture: a new element, never the old picture while the new one loads', 'https://logos.example/b.png', false],
+    ['the same picture: the same element', LOGO, true],
+  ])('%s', async (_what, next, same) => {
+    const wrapper = mount(AssetLogo, { props: { src: LOGO } })
+    const before = wrapper.element
+    await wrapper.setProps({ src: next })
+    expect(wrapper.element.getAttribute('src')).toBe(next)
+    expect(wrapper.element === before).toBe(same)
+  })
 })

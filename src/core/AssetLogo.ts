@@ -4,7 +4,10 @@ import './asset-logo.css'
 
 // An asset picture that falls back to the default one when it fails to load.
 // A plain function of its props, with no state of its own: lists draw one per
-// row. The fallback is set on the element itself; a new `src` replaces it.
+// row. The fallback is set on the element itself. A new `src` gets a new
+// picture element: one whose address changes goes on showing its old picture
+// until the new one has loaded, and a list's box that comes to show another
+// asset must never show the last one's.
 //
 // The default picture is the background of an empty box rather than a picture
 // element: a list drawn while flung shows it in every new row, and a box costs
@@ -33,6 +36,7 @@ const AssetLogo: FunctionalComponent<AssetLogoProps> = (props) => {
     return h('span', { class: 'zv-asset-logo zv-asset-logo--default', style: size === DEFAULT_SIZE ? undefined : `width:${size}px;height:${size}px` })
   }
   return h('img', {
+    key: src,
     class: 'zv-asset-logo',
     src,
     alt: '',
