@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
+import { nextTick, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import AssetLogo from './AssetLogo'
 import { DEFAULT_ASSET_PICTURE } from './asset-logo'
+import { ROW_HELD } from './row-held'
 
 const LOGO = 'https://logos.example/a.png'
 
@@ -14,7 +16,7 @@ describe('AssetLogo', () => {
     ['no logo', '', false, undefined],
     ['a javascript: logo', 'javascript:alert(1)', false, undefined],
   ])('%s', (_what, src, held, picture) => {
-    const el = mount(AssetLogo, { props: { src, held, size: 40 } }).element as HTMLElement
+    const el = mount(AssetLogo, { props: { src, size: 40 }, global: { provide: { [ROW_HELD]: ref(held) } } }).element as HTMLElement
     if (picture === undefined) {
       expect(el.tagName).toBe('SPAN')
       expect(el.classList.contains('zv-asset-logo--default')).toBe(true)
@@ -27,8 +29,11 @@ describe('AssetLogo', () => {
   })
 
   it('shows its own picture once released, and the default one when that fails to load', async () => {
-    const wrapper = mount(AssetLogo, { props: { src: LOGO, held: true } })
-    await wrapper.setProps({ held: false })
+    const held = ref(true)
+    const wrapper = mount(AssetLogo, { props: { src: LOGO }, global: { provide: { [ROW_HELD]: held } } })
+    expect(wrapper.element.tagName).toBe('SPAN')
+    held.value = false
+    await nextTick()
     const img = wrapper.element as HTMLImageElement
     expect(img.getAttribute('src')).toBe(LOGO)
     img.dispatchEvent(new Event('error'))

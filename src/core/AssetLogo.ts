@@ -1,6 +1,7 @@
-import { h, type FunctionalComponent } from 'vue'
+import { h, inject, type FunctionalComponent } from 'vue'
 import { DEFAULT_ASSET_PICTURE, safeImageUrl } from './asset-logo'
 import './asset-logo.css'
+import { ROW_HELD } from './row-held'
 
 // An asset picture that falls back to the default one when it fails to load.
 // A plain function of its props, with no state of its own: lists draw one per
@@ -16,8 +17,6 @@ import './asset-logo.css'
 interface AssetLogoProps {
   src: string
   size?: number
-  /** Shows the default picture for now: the row was drawn while its list was flung. */
-  held?: boolean
 }
 
 function fallBack(e: Event): void {
@@ -31,7 +30,8 @@ const DEFAULT_SIZE = 32
 
 const AssetLogo: FunctionalComponent<AssetLogoProps> = (props) => {
   const size = props.size ?? DEFAULT_SIZE
-  const src = props.held === true ? undefined : safeImageUrl(props.src)
+  // In a row drawn while its list was flung, the default picture for now.
+  const src = inject(ROW_HELD, undefined)?.value === true ? undefined : safeImageUrl(props.src)
   if (src === undefined || src === DEFAULT_ASSET_PICTURE) {
     return h('span', { class: 'zv-asset-logo zv-asset-logo--default', style: size === DEFAULT_SIZE ? undefined : `width:${size}px;height:${size}px` })
   }
@@ -53,7 +53,6 @@ const AssetLogo: FunctionalComponent<AssetLogoProps> = (props) => {
 AssetLogo.props = {
   src: { type: String, required: true },
   size: { type: Number, required: false },
-  held: { type: Boolean, default: false },
 }
 
 export default AssetLogo

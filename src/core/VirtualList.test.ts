@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, provide, ref, shallowRef } from 'vue'
 import { describe, expect, it } from 'vitest'
+import AssetLogo from './AssetLogo'
 import VirtualList from './VirtualList.vue'
 import VirtualRow, { LIST_HOLD } from './VirtualRow'
 
@@ -151,6 +152,7 @@ describe('a drawn row of a flung list', () => {
     const forgotten: number[] = []
     const releases = new Map<number, () => void>()
     const index = ref(3)
+    let draws = 0
     const wrapper = mount(
       defineComponent({
         setup() {
@@ -167,29 +169,36 @@ describe('a drawn row of a flung list', () => {
               item: index.value,
               index: index.value,
               top: 0,
-              draw: ((p: { held: boolean }) => h('p', String(p.held))) as never,
+              draw: (() => {
+                draws++
+                return h('p', [h(AssetLogo, { src: 'https://logos.example/a.png' })])
+              }) as never,
             })
         },
       }),
     )
+    const shown = (): string => wrapper.find('.zv-asset-logo').element.tagName
     expect(holds).toEqual([3])
-    expect(wrapper.text()).toBe('true')
+    expect(shown()).toBe('SPAN')
+    draws = 0
     releases.get(3)!()
     await nextTick()
-    expect(wrapper.text()).toBe('false')
+    expect(shown()).toBe('IMG')
+    // Its picture is drawn again, not the whole row.
+    expect(draws).toBe(0)
 
     index.value = 9
     await nextTick()
     expect(holds).toEqual([3, 9])
     expect(forgotten).toEqual([3])
-    expect(wrapper.text()).toBe('true')
+    expect(shown()).toBe('SPAN')
 
     flung.value = false
     index.value = 10
     await nextTick()
     expect(holds).toEqual([3, 9])
     expect(forgotten).toEqual([3, 9])
-    expect(wrapper.text()).toBe('false')
+    expect(shown()).toBe('IMG')
     wrapper.unmount()
     expect(forgotten).toEqual([3, 9])
   })

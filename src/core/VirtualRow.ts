@@ -1,4 +1,5 @@
-import { defineComponent, h, inject, onBeforeUnmount, ref, watch, type InjectionKey, type PropType, type Ref, type Slot } from 'vue'
+import { defineComponent, h, inject, onBeforeUnmount, provide, ref, watch, type InjectionKey, type PropType, type Ref, type Slot } from 'vue'
+import { ROW_HELD } from './row-held'
 
 // One drawn row of a VirtualList, a component of its own: scrolling draws the
 // rows that come into view and leaves the others be, and a row draws itself
@@ -27,6 +28,7 @@ export default defineComponent({
   setup(props) {
     const list = inject(LIST_HOLD, undefined)
     const held = ref(false)
+    provide(ROW_HELD, held)
     let forget: (() => void) | undefined
     // Drawn at first, and again when the box shows another row.
     function drawnAt(index: number): void {
@@ -47,7 +49,7 @@ export default defineComponent({
           // Its place is its one style of its own; the rest is the class's, set once per box.
           style: { transform: `translateY(${props.top}px)` },
         },
-        props.draw({ item: props.item, index: props.index, held: held.value }),
+        props.draw({ item: props.item, index: props.index }),
       )
   },
 })
