@@ -12,7 +12,8 @@ import type { BenchRow } from './types'
 // main-thread task until the screen has been quiet for a second (for the
 // catalogue screens with 50 and 5,000 assets), the longest frame while the list
 // is scrolled (in whole 60 Hz refreshes), and the JavaScript heap once the
-// screen is open. Each figure is the median of three runs; each run is a fresh phone.
+// screen is open. Each figure is the median of three runs, the runs with few
+// rows and with many taken in turns; each run is a fresh phone.
 
 const RUNS = 3
 const FEW = 10
@@ -304,10 +305,8 @@ async function readAlone(browser: Browser, appUrl: string, node: ListNode, paths
   }
 }
 
-async function measure(browser: Browser, appUrl: string, node: ListNode, s: ListScreen, rows: number): Promise<Figures> {
-  const runs: Figures[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, appUrl, node, s, rows))
-  // Medians: the machine is shared, and one run's stall is not the screen's.
+// Medians: the machine is shared, and one run's stall is not the screen's.
+function medians(runs: readonly Figures[]): Figures {
   return {
     firstRows: median(runs.map((r) => r.firstRows)),
     afterReply: median(runs.map((r) => r.afterReply)),
@@ -315,6 +314,21 @@ async function measure(browser: Browser, appUrl: string, node: ListNode, s: List
     longestFrame: median(runs.map((r) => r.longestFrame)),
     heapMiB: median(runs.map((r) => r.heapMiB)),
   }
+}
+
+/**
+ * The screen with `few` rows and with `many`, opened in turns: a shared
+ * machine's pace drifts over minutes, and the two figures of a ratio must see
+ * the same drift.
+ */
+async function measurePair(browser: Browser, appUrl: string, node: ListNode, s: ListScreen, few: number, many: number): Promise<[Figures, Figures]> {
+  const fewRuns: Figures[] = []
+  const manyRuns: Figures[] = []
+  for (let i = 0; i < RUNS; i++) {
+    fewRuns.push(await openOnce(browser, appUrl, node, s, few))
+    manyRuns.push(await openOnce(browser, appUrl, node, s, many))
+  }
+  return [medians(fewRuns), medians(manyRuns)]
 }
 
 export default async function lists(): Promise<BenchRow[]> {
@@ -326,13 +340,12 @@ export default async function lists(): Promise<BenchRow[]> {
     const out: BenchRow[] = []
     try {
       for (const s of chosenScreens()) {
-        const few = await measure(browser, server.url, node, s, FEW)
-        const many = await measure(browser, server.url, node, s, MANY)
+        const [few, many] = await measurePair(browser, server.url, node, s, FEW, MANY)
         const ratio = many.firstRows / few.firstRows
         const frame = Math.max(few.longestFrame, many.longestFrame)
         const sized = s.catalogue ? [CATALOGUE_FEW, CATALOGUE_MANY] : [FEW, MANY]
         const tasks = s.catalogue
-          ? [(await measure(browser, server.url, node, s, CATALOGUE_FEW)).longestTask, (await measure(browser, server.url, node, s, CATALOGUE_MANY)).longestTask]
+          ? (await measurePair(browser, server.url, node, s, CATALOGUE_FEW, CATALOGUE_MANY)).map((f) => f.longestTask)
           : [few.longestTask, many.longestTask]
         const task = Math.max(...tasks)
         out.push(
