@@ -532,9 +532,17 @@ describe('asset search', () => {
       assert.equal(await search.locator('.zv-titlebar__title').innerText(), '搜索资产')
       assert.deepEqual(await openWindowIds(page), ['deal/market', 'deal/token-search'])
 
-      // Letter groups in order, each heading above its rows; ZOR sits under Z.
+      // Letter groups in order, each heading above its rows; the letter bar brings Z's, with ZOR under it.
       const headings = await search.locator('.van-index-anchor').allInnerTexts()
-      assert.ok(headings.length > 5 && headings.includes('Z'), `headings ${headings.join()}`)
+      assert.ok(headings.length > 1 && headings.every((h, i) => i === 0 || headings[i - 1]! < h), `headings ${headings.join()}`)
+      await search.locator('.van-index-bar__index', { hasText: /^Z$/ }).tap()
+      const underZ = (): Promise<string[]> =>
+        search.locator('.zv-virtual-list > *').evaluateAll((boxes) => {
+          const texts = boxes.map((b) => (b as HTMLElement).innerText.trim())
+          const z = texts.indexOf('Z')
+          return z < 0 ? [] : texts.slice(z + 1)
+        })
+      await waitUntil(underZ, (rows) => rows.length > 0 && rows.includes('ZOR'), 'the letter bar never brought ZOR under Z')
       await search.getByPlaceholder('搜索').fill('no such asset name')
       await search.getByText('没有数据', { exact: true }).waitFor({ state: 'visible' })
       await search.getByPlaceholder('搜索').fill('jad')

@@ -40,7 +40,7 @@ export function steadyRange(range: Range, length: number): Range {
 
 /**
  * The rows near the view plus the pinned ones (kept drawn wherever the list
- * scrolls, as the index bar needs every letter header), ascending, no repeats.
+ * scrolls, as the focused row is), ascending, no repeats.
  */
 export function rangeWithPinned(range: Range, pinned: readonly number[]): number[] {
   const near = defaultRangeExtractor(range)

@@ -55,7 +55,7 @@ describe('list rows', () => {
   test('each group is its header, then its members in order; the headers are where they stand', () => {
     const { rows, heads } = indexRows(groups)
     expect(rows.map((r) => (r.kind === 'head' ? `[${r.letter}]` : r.item.name))).toEqual(['[*]', '9x', '[A]', 'a1', '[B]', 'b1', 'b2', '[Z]', 'Zed'])
-    expect(heads.map((i) => rows[i])).toEqual(rows.filter((r) => r.kind === 'head'))
+    expect([...heads].map(([letter, i]) => [letter, rows[i]])).toEqual(rows.filter((r) => r.kind === 'head').map((r) => [r.kind === 'head' && r.letter, r]))
   })
 
   test('keys are unique, also for records that share an id and a name', () => {
@@ -65,7 +65,7 @@ describe('list rows', () => {
   })
 
   test('no group gives no row and no header', () => {
-    expect(indexRows([])).toEqual({ rows: [], heads: [] })
+    expect(indexRows([])).toEqual({ rows: [], heads: new Map() })
   })
 
   test('row heights follow the kind of row', () => {

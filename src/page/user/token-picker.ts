@@ -17,8 +17,8 @@ export type IndexRow<T> = { kind: 'head'; key: string; letter: string } | { kind
 
 export interface IndexRows<T> {
   rows: IndexRow<T>[]
-  /** Where each header stands: the index bar jumps to these, so they are always drawn. */
-  heads: number[]
+  /** Where each letter's header stands: the letter bar scrolls the list to it. */
+  heads: Map<string, number>
 }
 
 /** Case-insensitive substring match on the name; an empty search shows everything. */
@@ -36,9 +36,9 @@ export function searchGroups<T extends { name: string }>(groups: readonly Letter
 /** The groups as one list of rows, each header before its members. */
 export function indexRows<T>(groups: readonly LetterGroup<T>[]): IndexRows<T> {
   const rows: IndexRow<T>[] = []
-  const heads: number[] = []
+  const heads = new Map<string, number>()
   for (const g of groups) {
-    heads.push(rows.length)
+    heads.set(g.letter, rows.length)
     rows.push({ kind: 'head', key: `h:${g.letter}`, letter: g.letter })
     g.members.forEach((item, i) => rows.push({ kind: 'member', key: `m:${g.letter}:${i}`, item }))
   }
