@@ -72,8 +72,8 @@ describe('a flung list', () => {
 
   test.each([
     ['frames at the display pace let more pictures in', 2, 16.7, 4],
-    ['up to a bound', 8, 16.7, 8],
-    ['a long frame halves them', 8, 50, 4],
+    ['up to a bound', 4, 16.7, 4],
+    ['a long frame halves them', 4, 50, 2],
     ['never below one a frame', 1, 200, 1],
   ])('%s', (_what, count, frameMs, next) => {
     expect(nextReleaseCount(count, frameMs)).toBe(next)

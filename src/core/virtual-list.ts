@@ -91,10 +91,12 @@ export function nextPace(last: ScrollPace | undefined, top: number, at: number, 
 /**
  * How many held rows show their pictures in the next frame: more while frames
  * keep to the display's pace, fewer as soon as one runs long, so that a row of
- * costly pictures never freezes the list when it comes to rest.
+ * costly pictures never freezes the list when it comes to rest. The bound is
+ * low because a picture's load lands in the frames after the one that asked
+ * for it: a frame at pace does not yet show what its pictures cost.
  */
 export function nextReleaseCount(count: number, frameMs: number): number {
-  return frameMs <= 20 ? Math.min(count * 2, 8) : Math.max(1, Math.floor(count / 2))
+  return frameMs <= 20 ? Math.min(count * 2, 4) : Math.max(1, Math.floor(count / 2))
 }
 
 /** Held rows, the ones nearest the middle of the view first. */
