@@ -418,6 +418,71 @@ describe('the focus in a market that its figures sort', () => {
   })
 })
 
+describe('figures that come while the market scrolls', () => {
+  test('wait until the list has stopped: no row changes place under a moving finger', async () => {
+    const traded = await demoAsset('Aurora')
+    // 300 without trades and the traded one last: the figures put that one first.
+    const quiet = Array.from({ length: 300 }, (_, i) => ({ assetId: FAR_IDS + 2_000 + i, name: `Still ${i}`, data: '' }))
+    const favourites = [...quiet, { assetId: traded.assetId, name: traded.name, data: traded.data }]
+    await withPhone(browser, 'market-figures-at-rest', async (page, context) => {
+      await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
+      let answer = (): void => undefined
+      const scrolling = new Promise<void>((done) => (answer = done))
+      await context.route((url) => url.pathname.endsWith('/assets/trades/recent'), async (route) => {
+        await scrolling
+        await route.continue()
+      })
+      await openApp(page, '/deal/market')
+      await market(page).getByRole('tab', { name: '自选' }).tap()
+      await waitUntil(() => drawnRows(page, 'favourites'), (rows) => rows.length > 10, 'the stored favourites were never listed')
+      // The page keeps the times of the view's scrolls and of the first figure drawn, and
+      // scrolls a little at each frame until told to stop.
+      await market(page)
+        .locator('.zv-screen__body')
+        .evaluate((view) => {
+          const w = window as unknown as { __scrolls: number[]; __priced?: number; __framesLeft?: number; __done: Promise<void> }
+          w.__scrolls = []
+          view.addEventListener('scroll', () => w.__scrolls.push(performance.now()), { passive: true })
+          const priced = (): boolean =>
+            [...view.querySelectorAll('[data-list="favourites"] .zv-market__row .zv-market__price')].some((el) => el.textContent !== '--')
+          new MutationObserver((_, watch) => {
+            if (!priced()) return
+            w.__priced = performance.now()
+            watch.disconnect()
+          }).observe(view, { subtree: true, childList: true, characterData: true })
+          let step = 0
+          w.__done = new Promise<void>((done) => {
+            const frame = (): void => {
+              if (w.__framesLeft !== undefined && w.__framesLeft-- <= 0) return done()
+              view.scrollBy(0, step++ % 200 < 100 ? 6 : -6)
+              requestAnimationFrame(frame)
+            }
+            requestAnimationFrame(frame)
+          })
+        })
+      await waitUntil(() => page.evaluate(() => (window as unknown as { __scrolls: number[] }).__scrolls.length), (n) => n > 5, 'the list never scrolled')
+      answer()
+      // Two seconds of frames more, long enough for the figures to come while the list still moves.
+      const released = await page.evaluate(() => {
+        const w = window as unknown as { __framesLeft: number; __done: Promise<void> }
+        w.__framesLeft = 120
+        return performance.now()
+      })
+      await page.evaluate(() => (window as unknown as { __done: Promise<void> }).__done)
+      const priced = await waitUntil(
+        () => page.evaluate(() => (window as unknown as { __priced?: number }).__priced),
+        (at) => at !== undefined,
+        'the figures never came once the list stopped',
+      )
+      const scrolls = await page.evaluate(() => (window as unknown as { __scrolls: number[] }).__scrolls)
+      assert.ok(scrolls.at(-1)! - released > 1_000, 'the list did not go on scrolling after the figures were let through')
+      const lastBefore = Math.max(...scrolls.filter((at) => at <= priced!))
+      assert.ok(priced! - lastBefore >= 149, `figures drawn ${(priced! - lastBefore).toFixed(1)} ms after a scroll`)
+      await waitUntil(() => drawnRows(page, 'favourites'), (rows) => rows[0]?.id === String(traded.assetId), 'the figures never sorted the list')
+    })
+  })
+})
+
 const MARK = '\uFFFD'
 const LONG_NAME = 'W'.repeat(200)
 

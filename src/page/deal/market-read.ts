@@ -2,7 +2,7 @@ import { fetchTradePairs } from '../../core/endpoints'
 import { apiServer } from '../../core/node-api'
 import type { AssetInfo } from '../../core/records'
 import { fail, ok, type Result } from '../../core/result'
-import { listFigures, rowsOf, type ListFigures, type MarketRow } from './market-figures'
+import { listFigures, type ListFigures } from './market-figures'
 import type { SortSettings } from './market-sort'
 
 // A list's trades are read and figured off the page's thread: for thousands of
@@ -61,10 +61,16 @@ function inWorker(ask: FiguresAsk): Promise<Result<ListFigures> | undefined> {
   })
 }
 
-/** One list's rows in the stored sort order, from its assets' trades. */
-export async function readMarketRows(list: readonly AssetInfo[], sort: SortSettings): Promise<Result<MarketRow[]>> {
+/** A list and its figures, as read: its rows are made from them when they are drawn (`rowsOf`). */
+export interface FiguredList {
+  list: readonly AssetInfo[]
+  figures: ListFigures
+}
+
+/** One list's figures and the stored sort's order, from its assets' trades. */
+export async function readMarketFigures(list: readonly AssetInfo[], sort: SortSettings): Promise<Result<FiguredList>> {
   const ids = list.map((a) => a.assetId)
   const figures =
     (typeof Worker === 'undefined' ? undefined : await inWorker({ base: apiServer(), ids, sort })) ?? (await readListFigures(ids, sort))
-  return figures.ok ? ok(rowsOf(list, figures.value)) : figures
+  return figures.ok ? ok({ list, figures: figures.value }) : figures
 }
