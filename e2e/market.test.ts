@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page, Route } from 'playwright-core'
 import { DEMO_ASSETS } from '../devnet/demo/assets'
 import { DEMO_WALLETS } from '../devnet/demo/wallets'
 import { seedStore } from '../test/robust/phone'
 import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
 import { drawnRows, market, overflowing, pressedLook, rowLayout, wholeMarketList, type Look, type ShownRow } from './market-ui'
-import { openWindowIds, screen, scrollUntilDrawn, tapText, waitForToast, waitUntil, wholeList } from './ui'
+import { openWindowIds, screen, scrollUntilDrawn, sleep, tapText, waitForToast, waitUntil, wholeList } from './ui'
 
 // The market family, opened by deep link, against the node's demo catalogue and trades.
 
@@ -157,6 +157,45 @@ describe('market list', () => {
       const byChange = await waitUntil(() => shownRows(page, 'all'), (rows) => ids(rows).join() !== ids(first).join(), 'sorting by change did nothing')
       const changes = byChange.map((r) => Number(r.change.replace('%', '')))
       assert.deepEqual(changes, [...changes].sort((a, b) => a - b), 'lowest change first')
+    })
+  })
+
+  test('a sort answered after a later one has been drawn does not undo it', async () => {
+    await withPhone(browser, 'market-sort-race', async (page, context) => {
+      const first = await openMarket(page)
+      const trades = (url: URL): boolean => url.pathname.endsWith('/assets/trades/recent')
+      let holding = true
+      const held: Route[] = []
+      await context.route(trades, async (route) => {
+        if (holding) held.push(route)
+        else await route.continue()
+      })
+      let finished = 0
+      context.on('requestfinished', (request) => {
+        if (trades(new URL(request.url()))) finished++
+      })
+      // The price sort's reads are held; the change sort's, asked after them, are answered first.
+      await sortBy(page, '按价格排序')
+      await waitUntil(async () => held.length, (n) => n === 2, 'the price sort never asked for the trades')
+      holding = false
+      await sortBy(page, '按涨跌幅排序')
+      const byChange = await waitUntil(() => shownRows(page, 'all'), (rows) => ids(rows).join() !== ids(first).join(), 'the change sort was never drawn')
+      const prices = byChange.map((r) => Number(r.price))
+      assert.notDeepEqual(prices, [...prices].sort((a, b) => a - b), 'the change order is also the price order: the case shows nothing')
+      await waitUntil(async () => finished, (n) => n === 2, 'the change sort never read the trades')
+
+      for (const route of held) await route.continue()
+      await waitUntil(async () => finished, (n) => n === 4, 'the price sort never read the trades')
+      // What is drawn from now on is the change sort, the one the settings hold.
+      const order = ids(byChange)
+      for (let i = 0; i < 15; i++) {
+        await sleep(100)
+        const drawn = ids(await drawnRows(page, 'all'))
+        const at = order.indexOf(drawn[0] ?? '')
+        assert.deepEqual(drawn, order.slice(at, at + drawn.length), 'an older sort was drawn over the newer one')
+      }
+      assert.deepEqual(await shownRows(page, 'all'), byChange)
+      assert.equal(await stored(page, 'marketSortRules'), '"byPercent"')
     })
   })
 
