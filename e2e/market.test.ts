@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page, Route } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { DEMO_ASSETS } from '../devnet/demo/assets'
 import { DEMO_WALLETS } from '../devnet/demo/wallets'
 import { seedStore } from '../test/robust/phone'
@@ -99,6 +99,19 @@ async function sortBy(page: Page, entry: string): Promise<void> {
 
 const ids = (rows: ShownRow[]): string[] => rows.map((r) => r.id)
 
+const isTrades = (url: URL): boolean => url.pathname.endsWith('/assets/trades/recent')
+
+/** Holds the node's trade replies until the function returned lets them through. */
+async function holdTrades(context: BrowserContext): Promise<() => void> {
+  let release = (): void => undefined
+  const released = new Promise<void>((done) => (release = done))
+  await context.route(isTrades, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
 describe('market list', () => {
   test('opened by link, it lists every demo asset but ZOR by price, highest first, with the node figures', async () => {
     await withPhone(browser, 'market-list', async (page) => {
@@ -163,16 +176,15 @@ describe('market list', () => {
   test('a sort answered after a later one has been drawn does not undo it', async () => {
     await withPhone(browser, 'market-sort-race', async (page, context) => {
       const first = await openMarket(page)
-      const trades = (url: URL): boolean => url.pathname.endsWith('/assets/trades/recent')
       let holding = true
       const held: Route[] = []
-      await context.route(trades, async (route) => {
+      await context.route(isTrades, async (route) => {
         if (holding) held.push(route)
         else await route.continue()
       })
       let finished = 0
       context.on('requestfinished', (request) => {
-        if (trades(new URL(request.url()))) finished++
+        if (isTrades(new URL(request.url()))) finished++
       })
       // The price sort's reads are held; the change sort's, asked after them, are answered first.
       await sortBy(page, '按价格排序')
@@ -426,12 +438,7 @@ describe('the focus in a market that its figures sort', () => {
     await withPhone(browser, 'market-focus-sorted', async (page, context) => {
       await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
       // The node's trade replies come only once the row has the focus.
-      let answer = (): void => undefined
-      const focused = new Promise<void>((done) => (answer = done))
-      await context.route((url) => url.pathname.endsWith('/assets/trades/recent'), async (route) => {
-        await focused
-        await route.continue()
-      })
+      const answer = await holdTrades(context)
       await openApp(page, '/deal/market')
       await market(page).getByRole('tab', { name: '自选' }).tap()
       await waitUntil(() => drawnRows(page, 'favourites'), (rows) => rows.length === favourites.length, 'the stored favourites were never listed')
@@ -465,12 +472,8 @@ describe('figures that come while the market scrolls', () => {
     const favourites = [...quiet, { assetId: traded.assetId, name: traded.name, data: traded.data }]
     await withPhone(browser, 'market-figures-at-rest', async (page, context) => {
       await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
-      let answer = (): void => undefined
-      const scrolling = new Promise<void>((done) => (answer = done))
-      await context.route((url) => url.pathname.endsWith('/assets/trades/recent'), async (route) => {
-        await scrolling
-        await route.continue()
-      })
+      // The node's trade replies come only once the list scrolls.
+      const answer = await holdTrades(context)
       await openApp(page, '/deal/market')
       await market(page).getByRole('tab', { name: '自选' }).tap()
       await waitUntil(() => drawnRows(page, 'favourites'), (rows) => rows.length > 10, 'the stored favourites were never listed')

@@ -10,12 +10,12 @@ function letterOf(el: Element | null): string | undefined {
 }
 
 /** The letter a click on the bar landed on. */
-export function clickedLetter(event: Event): string | undefined {
+function clickedLetter(event: Event): string | undefined {
   return event.target instanceof Element ? letterOf(event.target.closest(`.${LETTER}`)) : undefined
 }
 
 /** The letter under a finger sliding along the bar; a touch that began on the list is the list's. */
-export function slidLetter(event: TouchEvent): string | undefined {
+function slidLetter(event: TouchEvent): string | undefined {
   const touch = event.touches[0]
   if (!touch || !(event.target instanceof Element) || !event.target.closest('.van-index-bar__sidebar')) return undefined
   return letterOf(document.elementFromPoint(touch.clientX, touch.clientY))
