@@ -15,8 +15,24 @@ export interface Finding {
   where: string[]
 }
 
-/** axe-core's serious and critical findings on the page as it is now. */
+/**
+ * Once every animation that ends has ended: a screen still fading in shows its
+ * texts at less than their contrast. Spinners turn for ever and are not waited for.
+ */
+async function settledAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/** axe-core's serious and critical findings on the page once its animations have ended. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
+  await settledAnimations(page)
   // Evaluated through the debugging protocol, so the page's own script policy does not apply.
   await page.evaluate(axeSource)
   return page.evaluate(async () => {
