@@ -2,7 +2,8 @@
 // bytes as they arrive, so that the rest of a long reply need not be received
 // or parsed at all. Only the top-level list is cut: any other reply is read
 // whole. JSON's structural characters are all ASCII and no byte of a multi-byte
-// UTF-8 character is below 0x80, so the bytes can be scanned undecoded.
+// UTF-8 character is below 0x80, so the bytes can be scanned undecoded; nor is
+// any UTF-16 code unit outside ASCII, so a stored text is scanned the same way.
 
 export interface ListCut {
   readonly maxRows: number
@@ -37,46 +38,59 @@ function stop(cut: ListCut, at: number): number {
   return at
 }
 
+/** Reads one character code at `at`; the offset just past the rows asked for once they have come. */
+function step(cut: ListCut, b: number, at: number): number | undefined {
+  if (!cut.begun) {
+    if (isSpace(b) || (at < BOM.length && b === BOM[at])) return undefined
+    cut.begun = true
+    if (b !== OPEN[0]) {
+      cut.done = true
+      return undefined
+    }
+    cut.depth = 1
+    return cut.maxRows <= 0 ? stop(cut, at + 1) : undefined
+  }
+  if (cut.inString) {
+    if (cut.escaped) cut.escaped = false
+    else if (b === BACKSLASH) cut.escaped = true
+    else if (b === QUOTE) cut.inString = false
+    return undefined
+  }
+  if (b === QUOTE) cut.inString = true
+  else if (b === OPEN[0] || b === OPEN[1]) cut.depth++
+  else if (b === CLOSE[0] || b === CLOSE[1]) {
+    cut.depth--
+    if (cut.depth === 0) cut.done = true
+  } else if (b === COMMA && cut.depth === 1) {
+    cut.rows++
+    if (cut.rows >= cut.maxRows) return stop(cut, at)
+  }
+  return undefined
+}
+
 /**
  * Reads the next bytes of the reply. Returns the offset, from the reply's
  * start, just past its first `maxRows` rows, where `]` closes the list so far;
  * undefined while that point has not come (or never will).
  */
 export function feedListCut(cut: ListCut, chunk: Uint8Array): number | undefined {
-  if (cut.done) return undefined
-  for (let i = 0; i < chunk.length; i++) {
-    const b = chunk[i]!
-    const at = cut.seen + i
-    if (!cut.begun) {
-      if (isSpace(b) || (at < BOM.length && b === BOM[at])) continue
-      cut.begun = true
-      if (b !== OPEN[0]) {
-        cut.done = true
-        break
-      }
-      cut.depth = 1
-      if (cut.maxRows <= 0) return stop(cut, at + 1)
-      continue
-    }
-    if (cut.inString) {
-      if (cut.escaped) cut.escaped = false
-      else if (b === BACKSLASH) cut.escaped = true
-      else if (b === QUOTE) cut.inString = false
-      continue
-    }
-    if (b === QUOTE) cut.inString = true
-    else if (b === OPEN[0] || b === OPEN[1]) cut.depth++
-    else if (b === CLOSE[0] || b === CLOSE[1]) {
-      cut.depth--
-      if (cut.depth === 0) {
-        cut.done = true
-        break
-      }
-    } else if (b === COMMA && cut.depth === 1) {
-      cut.rows++
-      if (cut.rows >= cut.maxRows) return stop(cut, at)
-    }
+  for (let i = 0; i < chunk.length && !cut.done; i++) {
+    const end = step(cut, chunk[i]!, cut.seen + i)
+    if (end !== undefined) return end
   }
   cut.seen += chunk.length
+  return undefined
+}
+
+/**
+ * The first `maxRows` rows of a JSON list held as text, closed as a list; undefined
+ * when the text has no more rows than that (or is no list). Only the rows kept are read.
+ */
+export function listHead(text: string, maxRows: number): string | undefined {
+  const cut = newListCut(maxRows)
+  for (let i = 0; i < text.length && !cut.done; i++) {
+    const end = step(cut, text.charCodeAt(i), i)
+    if (end !== undefined) return `${text.slice(0, end)}]`
+  }
   return undefined
 }

@@ -6,6 +6,7 @@ import {
   readAssetInfo,
   readBoolean,
   readCatalogue,
+  readCatalogueHead,
   readValue,
   readDefaultAccount,
   readStorage,
@@ -185,6 +186,37 @@ describe('readCatalogue', () => {
     expect(readCatalogue().map((a) => a.name)).toEqual(['A'])
     expect(mem.getItem('allAssetsInfo.corrupt')).toBe(raw)
     expect(mem.getItem('allAssetsInfo.corrupt.1')).toBeNull()
+  })
+})
+
+describe('readCatalogueHead', () => {
+  const asset = (n: number) => ({ assetId: n, name: `A${n}`, data: '' })
+  const names = (list: { name: string }[]) => list.map((a) => a.name)
+
+  it.each([
+    ['a long catalogue', JSON.stringify([1, 2, 3, 4, 5].map(asset)), ['A1', 'A2', 'A3']],
+    ['one as long as the head', JSON.stringify([1, 2, 3].map(asset)), ['A1', 'A2', 'A3']],
+    ['a short one', JSON.stringify([asset(1)]), ['A1']],
+    ['rows without an id or a name, left out', JSON.stringify([asset(1), { name: 'x' }, 'junk', asset(4)]), ['A1']],
+    // The rest is only read by the whole read, which then keeps the text aside.
+    ['a text broken after its head', `${JSON.stringify([1, 2, 3].map(asset)).slice(0, -1)},{"assetId":`, ['A1', 'A2', 'A3']],
+    ['a text broken within its head', '[{"assetId":1,"name":"A1","data":""},{"assetId":', []],
+    ['no list', '{"assetId":1}', []],
+  ])('%s', (_name, raw, want) => {
+    mem.setItem('allAssetsInfo', raw)
+    expect(names(readCatalogueHead(3))).toEqual(want)
+  })
+
+  it('reads the head of a long catalogue without keeping anything aside, and agrees with the whole read', () => {
+    const list = Array.from({ length: 500 }, (_, i) => asset(i))
+    mem.setItem('allAssetsInfo', JSON.stringify(list))
+    expect(readCatalogueHead(40)).toEqual(list.slice(0, 40))
+    expect(mem.getItem('allAssetsInfo.corrupt')).toBeNull()
+    expect(readCatalogue().slice(0, 40)).toEqual(readCatalogueHead(40))
+  })
+
+  it('is nothing without a catalogue', () => {
+    expect(readCatalogueHead(3)).toEqual([])
   })
 })
 

@@ -1,4 +1,5 @@
 import { fail, ok, type Result } from './result'
+import { listHead } from './list-cut'
 import {
   isAssetInfo,
   isContact,
@@ -163,6 +164,24 @@ export function readCatalogue(): AssetInfo[] {
   const list = readList('allAssetsInfo', isAssetInfo)
   catalogueRead = raw === null ? undefined : { raw, list: [...list] }
   return list
+}
+
+/**
+ * The catalogue's first `rows` records with an id and a name, read without
+ * parsing the rest of a long catalogue: what a screen shows before the whole
+ * list is in. Nothing is kept aside here; the whole read does that.
+ */
+export function readCatalogueHead(rows: number): AssetInfo[] {
+  const raw = rawOf('allAssetsInfo')
+  if (raw !== null && catalogueRead?.raw === raw) return catalogueRead.list.slice(0, rows)
+  const head = raw === null ? undefined : listHead(raw, rows)
+  if (head === undefined) return readCatalogue().slice(0, rows)
+  try {
+    const value: unknown = JSON.parse(head)
+    return Array.isArray(value) ? value.filter(isAssetInfo) : []
+  } catch {
+    return []
+  }
 }
 export const readFavourites = (): AssetInfo[] => readList('favoriteAssetsInfo', isAssetInfo)
 
