@@ -169,7 +169,8 @@ export function readCatalogue(): AssetInfo[] {
 /**
  * The catalogue's first `rows` records with an id and a name, read without
  * parsing the rest of a long catalogue: what a screen shows before the whole
- * list is in. Nothing is kept aside here; the whole read does that.
+ * list is in. A long text's head keeps nothing aside (the whole read does);
+ * a text with no more rows than that, or no list, is read whole.
  */
 export function readCatalogueHead(rows: number): AssetInfo[] {
   const raw = rawOf('allAssetsInfo')
