@@ -22,6 +22,7 @@ const MANY = 10_000
 const CATALOGUE_FEW = 50
 const CATALOGUE_MANY = 5_000
 const THROTTLE = 4
+const SHOWN = '__zvShown'
 
 interface ListScreen {
   name: string
@@ -130,8 +131,8 @@ function median(xs: number[]): number {
 
 // Runs in the page before the app: long tasks, reply times, the moment the
 // screen's window appears and the moment its first row shows (the frame that
-// paints it, then the task after).
-function probes(watch: { screen: string; row: string }): void {
+// paints it, then the task after), which it also reports in a console message.
+function probes(watch: { screen: string; row: string; shown: string }): void {
   const w = window as unknown as Probes
   w.__tasks = []
   new PerformanceObserver((l) => {
@@ -155,7 +156,12 @@ function probes(watch: { screen: string; row: string }): void {
     }
     if (w.__screenAt !== undefined && document.querySelector(watch.row)) {
       observer.disconnect()
-      requestAnimationFrame(() => setTimeout(() => (w.__shownAt = performance.now()), 0))
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.__shownAt = performance.now()
+          console.log(watch.shown)
+        }, 0),
+      )
     }
   }).observe(document, { childList: true, subtree: true })
 }
@@ -212,6 +218,10 @@ async function heapMiB(cdp: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024)
 }
 
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return Promise.race([promise, new Promise<never>((_, failed) => setTimeout(() => failed(new Error(`${what} within ${ms} ms`)), ms).unref())])
+}
+
 async function quiet(page: Page): Promise<void> {
   // Until no long task has run for a second (the screen is done with its reads).
   await page.waitForFunction(
@@ -241,11 +251,15 @@ async function openOnce(browser: Browser, appUrl: string, node: ListNode, s: Lis
     // A first start stores the catalogue of the node's assets; the timed start comes after it.
     await page.goto(appUrl)
     await page.waitForFunction((n) => (JSON.parse(localStorage.getItem('allAssetsInfo') ?? '[]') as unknown[]).length === n, rows, { timeout: 60_000 })
-    await context.addInitScript(probes, { screen: s.screen, row: s.row })
+    await context.addInitScript(probes, { screen: s.screen, row: s.row, shown: SHOWN })
     await page.goto('about:blank')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    const shown = new Promise<void>((resolve) => page.on('console', (message) => message.text() === SHOWN && resolve()))
     await page.goto(`${appUrl}${s.start ? `#${s.start}` : ''}`)
-    if (s.opener) {
+    // Any call into the page runs the driver's own script there first, so a
+    // screen that a deep link opens is left alone until its first rows show.
+    if (!s.opener) await within(shown, 120_000, `${s.name}: no row shown`)
+    else {
       await page.locator(s.opener).first().waitFor({ state: 'attached', timeout: 60_000 })
       await page.waitForFunction(
         () => {

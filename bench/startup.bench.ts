@@ -16,8 +16,14 @@ import type { BenchRow } from './types'
 // painted. The blank page's load event, which comes before its first frame, is
 // reported beside it, as is a page of one line of text: a fresh page's first
 // text pays for the font system, which a blank page never does.
+//
+// The page reports its stamp in a console message, which the driver only
+// listens for. Asking the page for it would run the driver's own script in the
+// page, which a page whose load event comes before its first frame (the blank
+// and text pages) would then pay for in that frame.
 
 const RUNS = 7
+const READY = '__zvReady'
 
 /** When a start is done: `selector` painted, with taps answered by the app (or, with `early`, by the page's shell, or, with `static`, by nothing). */
 interface Readiness {
@@ -49,20 +55,29 @@ export default async function startup(): Promise<BenchRow[]> {
     if (ready) {
       // Functions handed to the page may carry the transpiler's name helper.
       await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
-      await page.addInitScript((r: Readiness) => {
-        const w = window as unknown as { __ready?: number; __zvEarlyTaps?: unknown }
-        // Checked at each frame; stamped once the frame that shows it has painted.
-        const check = (): void => {
-          const answered = r.static === true || (r.early && w.__zvEarlyTaps !== undefined) || document.querySelector('#app[data-v-app]') !== null
-          if (answered && document.querySelector(r.selector)) setTimeout(() => (w.__ready ??= performance.now()), 0)
-          else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      }, ready)
+      await page.addInitScript(
+        ({ r, word }: { r: Readiness; word: string }) => {
+          const w = window as unknown as { __zvEarlyTaps?: unknown }
+          // Checked at each frame; stamped once the frame that shows it has painted.
+          const check = (): void => {
+            const answered = r.static === true || (r.early && w.__zvEarlyTaps !== undefined) || document.querySelector('#app[data-v-app]') !== null
+            if (answered && document.querySelector(r.selector)) setTimeout(() => console.log(`${word} ${performance.now()}`), 0)
+            else requestAnimationFrame(check)
+          }
+          requestAnimationFrame(check)
+        },
+        { r: ready, word: READY },
+      )
     }
+    const stamped = new Promise<number>((resolve) =>
+      page.on('console', (message) => {
+        const [word, at] = message.text().split(' ')
+        if (word === READY) resolve(Number(at))
+      }),
+    )
     await page.goto(server.url + path, { waitUntil: 'load' })
     const ms = ready
-      ? await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready).then((h) => h.jsonValue() as Promise<number>)
+      ? await stamped
       : await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? performance.now())
     // What the page had asked for by then; what it asks for after the moment does not count.
     const files = await page.evaluate(
