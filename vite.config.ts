@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { securityPlugin } from './scripts/csp-vite-plugin.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { qrWorkerPlugin } from './scripts/qr-worker-plugin.ts'
+import { APP_CHUNKS_META } from './src/core/launch/app-chunks.ts'
 import { withStaticShell } from './src/core/launch/static-shell.ts'
 import { settingOrigin } from './src/core/security-headers.ts'
 import { settingsFromEnv, type Settings } from './src/core/settings-defaults.ts'
@@ -46,9 +47,9 @@ function firstLoad(settings: Settings): Plugin {
 
 /**
  * The entry only answers taps on the page's shell and starts the app after the
- * first paint (src/main.ts). So that the app's start waits for no fetch, the
- * page asks for the app's chunks and style at once: modulepreload fetches and
- * compiles a chunk without running it, and the style is needed by the shell anyway.
+ * first paint (src/main.ts). The page links the app's style, which the shell
+ * needs as well, and names the app's chunks for the entry to ask for once the
+ * shell has painted (launch/app-chunks.ts).
  */
 function appPreload(): Plugin {
   return {
@@ -74,7 +75,11 @@ function appPreload(): Plugin {
         visit(start.fileName)
         return [
           ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${href}` }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${href}` }, injectTo: 'head' as const })),
+          {
+            tag: 'meta',
+            attrs: { name: APP_CHUNKS_META, content: [...scripts].map((href) => `./${href}`).join(' ') },
+            injectTo: 'head' as const,
+          },
         ]
       },
     },

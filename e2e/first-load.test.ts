@@ -110,6 +110,29 @@ test('files come compressed, hashed ones cached for good, the page and the servi
   })
 })
 
+test("until the shell's first frame, the page asks for no script but its entry; then for all the app's chunks at once", async () => {
+  await withPhone(browser, 'first-load-chunks', async (page) => {
+    await page.addInitScript(() => requestAnimationFrame(() => ((window as unknown as { __firstFrame: number }).__firstFrame = performance.now())))
+    await openApp(page)
+    const seen = await page.evaluate(() => {
+      const path = (href: string): string => new URL(href, location.href).pathname
+      return {
+        frame: (window as unknown as { __firstFrame: number }).__firstFrame,
+        named: (document.querySelector('meta[name="zorvale-app-chunks"]')?.getAttribute('content') ?? '').split(' ').filter(Boolean).map(path),
+        asked: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js'))
+          .map((e) => ({ path: path(e.name), at: e.startTime })),
+      }
+    })
+    const early = seen.asked.filter((r) => r.at < seen.frame).map((r) => r.path)
+    assert.equal(early.length, 1, `scripts asked for before the first frame: ${early.join(' ')}`)
+    assert.match(early[0]!, /\/assets\/index-[^/]+\.js$/)
+    assert.ok(seen.named.some((p) => /\/assets\/app-start-[^/]+\.js$/.test(p)), `the page names the app's chunks: ${seen.named.join(' ')}`)
+    for (const chunk of seen.named) assert.ok(seen.asked.some((r) => r.path === chunk), `${chunk} was asked for`)
+  })
+})
+
 test('taps on the shell before the app has started are kept: the tab shows at once, the Mine row opens once the app runs', async () => {
   await withPhone(browser, 'first-load-early-taps', async (page) => {
     // The app's script is held back until the shell has been tapped.
