@@ -22,7 +22,7 @@ import type { BenchRow } from './types'
 // page, which a page whose load event comes before its first frame (the blank
 // and text pages) would then pay for in that frame.
 
-const RUNS = 7
+const RUNS = 15
 const READY = '__zvReady'
 
 /** When a start is done: `selector` painted, with taps answered by the app (or, with `early`, by the page's shell, or, with `static`, by nothing). */
