@@ -54,6 +54,15 @@ function run(command: string, args: string[]): boolean {
   return result.status === 0
 }
 
+let aptUpdated = false
+
+/** Installs a Debian package, reading the package lists first once per run. */
+function aptInstall(name: string): boolean {
+  if (!aptUpdated && !run('apt-get', ['update'])) return false
+  aptUpdated = true
+  return run('apt-get', ['install', '-y', name])
+}
+
 /**
  * Finds Chromium; as root on Debian, installs Debian's package when none is
  * there. Browser builds are never downloaded: the distribution's package is
@@ -63,8 +72,32 @@ export function ensureChromium(env: Record<string, string | undefined> = process
   const found = findChromium(env)
   if (found.ok || (env.CHROMIUM_PATH ?? '') !== '' || !canInstallWithApt()) return found
   console.log('No Chromium on PATH; installing Debian\'s "chromium" package.')
-  if (!run('apt-get', ['update']) || !run('apt-get', ['install', '-y', 'chromium'])) {
+  if (!aptInstall('chromium')) {
     return fail(`Installing Debian's chromium package failed (see the apt-get output above).\n${HOW_TO_INSTALL}`)
   }
   return findChromium(env)
+}
+
+const CHINESE_FONT_PACKAGE = 'fonts-noto-cjk'
+
+/** Whether fontconfig knows a font with Chinese glyphs; undefined where fontconfig cannot be asked. */
+export function hasChineseFont(): boolean | undefined {
+  const listed = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  if (listed.error !== undefined || listed.status !== 0) return undefined
+  return listed.stdout.trim() !== ''
+}
+
+/**
+ * The app is in Chinese, and every phone has a font for it. Without one,
+ * Chromium draws each character as a box narrower than the character, so a
+ * text that overflows its box on a phone fits in a test, and every page pays
+ * for a search of every font for each character. As root on Debian, installs
+ * Debian's Chinese fonts when fontconfig knows none; elsewhere says how.
+ */
+export function ensureChineseFont(): Result<void> {
+  if (hasChineseFont() !== false) return ok(undefined)
+  const how = `No Chinese font found (fc-list :lang=zh lists none): Chinese text draws as boxes. Install one, on Debian: sudo apt-get install ${CHINESE_FONT_PACKAGE}`
+  if (!canInstallWithApt()) return fail(how)
+  console.log(`No Chinese font; installing Debian's "${CHINESE_FONT_PACKAGE}" package.`)
+  return aptInstall(CHINESE_FONT_PACKAGE) && hasChineseFont() === true ? ok(undefined) : fail(how)
 }

@@ -10,7 +10,7 @@ import { serveApp, type ServedApp } from '../scripts/serve'
 import { buildApp } from '../scripts/build-app'
 import { encode } from '../src/transcode/base58'
 import { loadSodium } from '../src/transcode/sodium'
-import { ensureChromium } from './chromium'
+import { ensureChineseFont, ensureChromium } from './chromium'
 import { CHECK_PATH, startCheckServer, type CheckServer } from './check-server'
 import { startFaultApps } from '../test/robust/fault-apps'
 
@@ -139,6 +139,8 @@ async function main(): Promise<number> {
     console.error(chromium.error)
     return 1
   }
+  const font = ensureChineseFont()
+  if (!font.ok) console.warn(`${font.error}\nThe browser tests go on; texts that overflow on a phone may fit here.`)
 
   const [nodePort, appPort, checkPort] = (await distinctFreePorts(3)) as [number, number, number]
   const work = mkdtempSync(join(tmpdir(), 'zorvale-e2e-'))
