@@ -2,12 +2,15 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { securityPlugin } from './scripts/csp-vite-plugin.ts'
+import { launchScriptPlugin } from './scripts/launch-script-plugin.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { qrWorkerPlugin } from './scripts/qr-worker-plugin.ts'
 import { APP_CHUNKS_META } from './src/core/launch/app-chunks.ts'
 import { withStaticShell } from './src/core/launch/static-shell.ts'
 import { settingOrigin } from './src/core/security-headers.ts'
 import { settingsFromEnv, type Settings } from './src/core/settings-defaults.ts'
+
+const TARGET = 'es2022'
 
 // The version this build installs as; a release build sets APP_VERSION.
 const version = process.env.APP_VERSION || '1.0'
@@ -46,10 +49,9 @@ function firstLoad(settings: Settings): Plugin {
 }
 
 /**
- * The entry only answers taps on the page's shell and starts the app after the
- * first paint (src/main.ts). The page links the app's style, which the shell
- * needs as well, and names the app's chunks for the entry to ask for once the
- * shell has painted (launch/app-chunks.ts).
+ * The page links the app's style, which the shell needs as well, and names the
+ * app's chunks for its launch script to ask for once the shell has painted
+ * (launch/launch.ts, launch/app-chunks.ts).
  */
 function appPreload(): Plugin {
   return {
@@ -66,7 +68,7 @@ function appPreload(): Plugin {
         const styles = new Set<string>()
         const visit = (file: string): void => {
           const chunk = chunks.get(file)
-          // The entry is the page's own script already.
+          // The launch script asks for the entry itself.
           if (!chunk || chunk.isEntry || scripts.has(file)) return
           scripts.add(file)
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
@@ -124,6 +126,7 @@ export default defineConfig(() => {
       securityPlugin(settings),
       firstLoad(settings),
       appPreload(),
+      launchScriptPlugin(TARGET),
       updateReply(),
       precompressPlugin(),
       VitePWA({
@@ -165,7 +168,7 @@ export default defineConfig(() => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     build: {
-      target: 'es2022',
+      target: TARGET,
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
     },

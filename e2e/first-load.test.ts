@@ -110,7 +110,7 @@ test('files come compressed, hashed ones cached for good, the page and the servi
   })
 })
 
-test("until the shell's first frame, the page asks for no script but its entry; then for all the app's chunks at once", async () => {
+test("until the shell's first frame, the page asks for no script but its launch script; then for the app's entry and chunks at once", async () => {
   await withPhone(browser, 'first-load-chunks', async (page) => {
     await page.addInitScript(() => requestAnimationFrame(() => ((window as unknown as { __firstFrame: number }).__firstFrame = performance.now())))
     await openApp(page)
@@ -119,6 +119,7 @@ test("until the shell's first frame, the page asks for no script but its entry; 
       return {
         frame: (window as unknown as { __firstFrame: number }).__firstFrame,
         named: (document.querySelector('meta[name="zorvale-app-chunks"]')?.getAttribute('content') ?? '').split(' ').filter(Boolean).map(path),
+        entry: path(document.querySelector<HTMLScriptElement>('script[data-app]')?.dataset.app ?? ''),
         asked: performance
           .getEntriesByType('resource')
           .filter((e) => e.name.endsWith('.js'))
@@ -127,9 +128,9 @@ test("until the shell's first frame, the page asks for no script but its entry; 
     })
     const early = seen.asked.filter((r) => r.at < seen.frame).map((r) => r.path)
     assert.equal(early.length, 1, `scripts asked for before the first frame: ${early.join(' ')}`)
-    assert.match(early[0]!, /\/assets\/index-[^/]+\.js$/)
+    assert.match(early[0]!, /\/assets\/launch-[^/]+\.js$/)
     assert.ok(seen.named.some((p) => /\/assets\/app-start-[^/]+\.js$/.test(p)), `the page names the app's chunks: ${seen.named.join(' ')}`)
-    for (const chunk of seen.named) assert.ok(seen.asked.some((r) => r.path === chunk), `${chunk} was asked for`)
+    for (const script of [seen.entry, ...seen.named]) assert.ok(seen.asked.some((r) => r.path === script), `${script} was asked for`)
   })
 })
 

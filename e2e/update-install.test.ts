@@ -38,7 +38,8 @@ before(async () => {
   })
   assert.ok(built.ok, built.ok ? '' : built.error)
   const files = buildFiles(join(work, 'v1.1'))
-  const entry = /<script[^>]*\ssrc="\.\/(assets\/[^"]+\.js)"/.exec(new TextDecoder().decode(files.get('index.html')))
+  // The app's entry, which the page's launch script asks for (the launch script is the same in both versions).
+  const entry = /<script[^>]*\sdata-app="\.\/(assets\/[^"]+\.js)"/.exec(new TextDecoder().decode(files.get('index.html')))
   assert.ok(entry, 'the new version names its entry script')
   newEntry = entry[1]!
   genuine = await packUpdate('1.1', files, pinned.privateKey)
