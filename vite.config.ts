@@ -10,6 +10,7 @@ import { withStaticShell } from './src/core/launch/static-shell.ts'
 import { settingOrigin } from './src/core/security-headers.ts'
 import { settingsFromEnv, type Settings } from './src/core/settings-defaults.ts'
 
+// What the build's code may use; the page's launch script is built for the same.
 const TARGET = 'es2022'
 
 // The version this build installs as; a release build sets APP_VERSION.
