@@ -1,4 +1,15 @@
-import { getJson, getJsonAll, getListSync, nodePath, requestSync, splitQueryPaths, type Query, type ReadOptions } from './node-api'
+import {
+  getJson,
+  getJsonAll,
+  getListSync,
+  nodePath,
+  requestSync,
+  requestSyncReply,
+  splitQueryPaths,
+  type Query,
+  type ReadOptions,
+  type Reply,
+} from './node-api'
 import { fail, ok, type Result } from './result'
 
 // One function per node endpoint the app calls. Each builds its exact query and
@@ -429,12 +440,13 @@ export function fetchTransaction(signature: string): Promise<Result<TransactionR
 }
 
 /**
- * `transactions/signature/<signature>` as a blocking request: the raw reply, ''
- * when none came, so that a caller can tell "not there" from "no answer".
+ * `transactions/signature/<signature>` as a blocking request: the status and
+ * body as they came, so that a caller can tell the node's "not there" from a
+ * gateway's page or no answer at all.
  */
-export async function requestTransaction(signature: string): Promise<unknown> {
+export function requestTransaction(signature: string): Promise<Result<Reply>> {
   const path = nodePath('transactions/signature', [signature])
-  return path.ok ? requestSync(path.value, '', 'GET', 'json') : ''
+  return path.ok ? requestSyncReply(path.value, '', 'GET') : Promise.resolve(path)
 }
 
 /** The review tasks: the asset issues pending in group 2. */
@@ -459,8 +471,7 @@ export function fetchGroupAdmins(): Promise<Result<string[]>> {
 
 // ---- submission
 
-/** `transactions/process`: the Base58 body posted; the reply text as it came, '' after the time-out. */
-export async function postTransaction(body: string): Promise<string> {
-  const reply = await requestSync('transactions/process', body, 'POST', 'text')
-  return typeof reply === 'string' ? reply : ''
+/** `transactions/process`: the Base58 body posted; the status and text as they came, or a failure when none came. */
+export function postTransaction(body: string): Promise<Result<Reply>> {
+  return requestSyncReply('transactions/process', body, 'POST')
 }

@@ -100,7 +100,8 @@ export function splitQueryPaths(fixed: string, query: Query, key: string): strin
   return parts.map((p) => withQuery(fixed, [...head, ...p, ...tail]))
 }
 
-interface Reply {
+/** An HTTP answer as it came: who sent it is judged by its status and form. */
+export interface Reply {
   status: number
   text: string
 }
@@ -246,14 +247,23 @@ export async function requestSync(
   method: 'GET' | 'POST',
   kind: 'json' | 'text',
 ): Promise<unknown> {
-  const init: RequestInit = { method, headers: { 'Content-Type': 'text/plain' } }
-  if (method === 'POST') init.body = body
-  const reply = await exchange(path, init, syncTimeoutMs)
+  const reply = await requestSyncReply(path, body, method)
   if (!reply.ok) return ''
   const { text } = reply.value
   if (!succeeded(reply.value) || kind === 'text') return text
   const parsed = parseJson(text)
   return parsed.ok ? parsed.value : text
+}
+
+/**
+ * Blocking request whose answer is judged by who gave it: the status and the
+ * body as they came, or a failure when none came within 10 s (time-out, lost
+ * connection). A gateway's error page is a reply here, never a failure.
+ */
+export function requestSyncReply(path: string, body: string, method: 'GET' | 'POST'): Promise<Result<Reply>> {
+  const init: RequestInit = { method, headers: { 'Content-Type': 'text/plain' } }
+  if (method === 'POST') init.body = body
+  return exchange(path, init, syncTimeoutMs)
 }
 
 /**

@@ -25,6 +25,23 @@ export interface AssetInfo {
   [member: string]: unknown
 }
 
+/**
+ * A signed transaction whose outcome is not known yet, kept per wallet until
+ * the node holds it or refuses it for good. It holds no secret.
+ */
+export interface OutboxEntry {
+  kind: 'payment' | 'transfer' | 'activation' | 'approval'
+  /** The kind's own fields as texts: recipient, assetId, amount (base units), approvedSignature. */
+  fields: Record<string, string>
+  /** The signed bytes in Base58, exactly as sent. */
+  bytes: string
+  signature: string
+  /** The transaction's timestamp, in milliseconds. */
+  signedAt: number
+}
+
+const OUTBOX_KINDS: readonly string[] = ['payment', 'transfer', 'activation', 'approval']
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -48,6 +65,19 @@ export function isAssetInfo(v: unknown): v is AssetInfo {
     (typeof v.assetId === 'number' || typeof v.assetId === 'string') &&
     typeof v.name === 'string' &&
     (v.data === undefined || typeof v.data === 'string')
+  )
+}
+
+export function isOutboxEntry(v: unknown): v is OutboxEntry {
+  return (
+    isObject(v) &&
+    typeof v.kind === 'string' &&
+    OUTBOX_KINDS.includes(v.kind) &&
+    isObject(v.fields) &&
+    Object.values(v.fields).every((f) => typeof f === 'string') &&
+    typeof v.bytes === 'string' &&
+    typeof v.signature === 'string' &&
+    typeof v.signedAt === 'number'
   )
 }
 

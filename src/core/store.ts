@@ -3,9 +3,11 @@ import { listHead } from './list-cut'
 import {
   isAssetInfo,
   isContact,
+  isOutboxEntry,
   isWalletRecord,
   type AssetInfo,
   type Contact,
+  type OutboxEntry,
   type WalletRecord,
 } from './records'
 
@@ -27,6 +29,7 @@ function storage(): Storage {
 export const RECOVERY_SUFFIX = '.corrupt'
 
 const SELECTED_SUFFIX = '-addressSelectedAssets'
+const OUTBOX_SUFFIX = '-outbox'
 
 type Shape = (v: unknown) => boolean
 
@@ -48,8 +51,11 @@ const SHAPES: Readonly<Record<string, Shape>> = {
   marketSortByPercentAscend: isBoolean,
 }
 
-const shapeOf = (key: string): Shape | undefined =>
-  SHAPES[key] ?? (key.endsWith(SELECTED_SUFFIX) ? listOf(isText) : undefined)
+function shapeOf(key: string): Shape | undefined {
+  if (SHAPES[key]) return SHAPES[key]
+  if (key.endsWith(SELECTED_SUFFIX)) return listOf(isText)
+  return key.endsWith(OUTBOX_SUFFIX) ? listOf(isOutboxEntry) : undefined
+}
 
 function readable(key: string, raw: string): boolean {
   let value: unknown
@@ -141,7 +147,18 @@ function readList<T>(key: string, guard: (v: unknown) => v is T): T[] {
   return Array.isArray(value) ? value.filter(guard) : []
 }
 
-export const readAccounts = (): WalletRecord[] => readList('account', isWalletRecord)
+/**
+ * The stored wallets. While the list is unreadable, an intact default record
+ * counts as one of them: it may be the last intact copy of its wallet's key,
+ * and every list written from this one keeps it.
+ */
+export function readAccounts(): WalletRecord[] {
+  const list = readList('account', isWalletRecord)
+  const raw = rawOf('account')
+  if (raw === null || raw === '' || readable('account', raw)) return list
+  const fallback = readDefaultAccount()
+  return fallback && !list.some((w) => w.addr === fallback.addr) ? [fallback, ...list] : list
+}
 export const writeAccounts = (list: WalletRecord[]): Result<void> => writeStorage('account', list)
 
 /** The default wallet's record, or undefined when there is none (a record without an address names none). */
@@ -191,6 +208,12 @@ export function selectedAssetsKey(address: string): string {
 }
 
 export const readSelectedAssets = (address: string): string[] => readList(selectedAssetsKey(address), isText)
+
+const outboxKey = (address: string): string => `${address}${OUTBOX_SUFFIX}`
+
+/** The wallet's transactions whose outcome is not known yet, as stored. */
+export const readOutbox = (address: string): OutboxEntry[] => readList(outboxKey(address), isOutboxEntry)
+export const writeOutbox = (address: string, entries: OutboxEntry[]): Result<void> => writeStorage(outboxKey(address), entries)
 
 /** A stored value of the expected kind; anything else is kept aside and reads as the fallback. */
 export function readValue<T>(key: string, fallback: T, guard: (v: unknown) => v is T): T {

@@ -10,7 +10,6 @@ import {
   signTransaction,
   toAssetId,
   toBaseUnits,
-  verdictOf,
   type TxFields,
 } from './transaction'
 
@@ -148,23 +147,5 @@ describe('buildTransaction and signTransaction', async () => {
     const bytes = new Uint8Array(124)
     expect((await signTransaction(bytes, '0OIl')).ok).toBe(false)
     expect((await signTransaction(bytes, encode(randomBytes(31)))).ok).toBe(false)
-  })
-})
-
-describe('verdictOf', () => {
-  it.each([
-    ['true', { status: 'accepted', text: 'true' }],
-    ['true ', { status: 'unknown', text: 'true ' }],
-    ['TRUE', { status: 'unknown', text: 'TRUE' }],
-    ['"true"', { status: 'unknown', text: '"true"' }],
-    ['', { status: 'unknown', text: '' }],
-    ['false', { status: 'unknown', text: 'false' }],
-    ['{"error":13,"message":"invalid reference"}', { status: 'refused', text: '{"error":13,"message":"invalid reference"}', error: 13, message: 'invalid reference' }],
-    ['{"error":"FEE","message":5}', { status: 'refused', text: '{"error":"FEE","message":5}', error: 'FEE' }],
-    ['{}', { status: 'refused', text: '{}' }],
-    ['[{"error":1}]', { status: 'unknown', text: '[{"error":1}]' }],
-    ['<html>502</html>', { status: 'unknown', text: '<html>502</html>' }],
-  ])('%j', (text, verdict) => {
-    expect(verdictOf(text)).toEqual(verdict)
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { verdictOf } from '../../transcode/transaction'
+import { ok } from '../../core/result'
+import { verdictOf } from '../../submit/verdict'
 import { activateButton, activationAlert } from './activation'
 
 const REF = '5'.repeat(88)
@@ -20,16 +21,10 @@ describe('Activate button', () => {
 
 describe('activation alerts', () => {
   test.each([
-    ['accepted', 'true', '激活成功', ' '],
-    [
-      'a JSON refusal',
-      '{"error":"ALREADY_ACTIVATED","message":"the account is already activated"}',
-      '激活失败:ALREADY_ACTIVATED',
-      '请稍后重试:the account is already activated',
-    ],
-    ['a numeric error code', '{"error":104,"message":"no"}', '激活失败:104', '请稍后重试:no'],
-    ['a refusal without a message', '{"error":7}', '激活失败:7', '请稍后重试:'],
-  ])('%s', (_, reply, title, message) => {
-    expect(activationAlert(verdictOf(reply))).toEqual({ title, message })
+    ['accepted', 200, 'true', '激活成功', ' '],
+    ['the node\'s refusal', 400, '{"error":21,"message":"the account is already activated"}', '激活失败:21', '请稍后重试:the account is already activated'],
+    ['a refusal without a message', 400, '{"error":7}', '激活失败:7', '请稍后重试:'],
+  ])('%s', (_, status, text, title, message) => {
+    expect(activationAlert(verdictOf(ok({ status, text })))).toEqual({ title, message })
   })
 })

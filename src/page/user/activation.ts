@@ -1,5 +1,5 @@
 import type { AccountInfo } from '../../core/endpoints'
-import type { Verdict } from '../../transcode/transaction'
+import type { Verdict } from '../../submit/verdict'
 
 // The assets screen's Activate button and the alerts of its flow. An account
 // counts as activated when its default group is 2.

@@ -1,8 +1,10 @@
 import { requestTransaction } from '../core/endpoints'
+import { nodeRefusal } from './verdict'
 
-// After a submission whose reply never came, the node is asked whether it holds
-// the transaction, a few times over a bounded while: a busy node may take a
-// moment to show what it accepted.
+// After a submission whose outcome is unknown, the node is asked whether it
+// holds the transaction, a few times over a bounded while: a busy node may take
+// a moment to show what it accepted. As with submissions, only the node's own
+// refusal form says "not there"; a gateway's page or no answer says nothing.
 
 export type LookupResult = 'found' | 'absent' | 'unreachable'
 
@@ -22,11 +24,22 @@ export const LOOKUP_PACING: LookupPacing = {
   pause: (ms) => new Promise((done) => setTimeout(done, ms)),
 }
 
-/** One try: the node's row with this signature, its refusal (absent), or nothing. */
-async function lookUpOnce(signature: string): Promise<LookupResult> {
+function holds(text: string, signature: string): boolean {
+  try {
+    const row: unknown = JSON.parse(text)
+    return typeof row === 'object' && row !== null && (row as Record<string, unknown>).signature === signature
+  } catch {
+    return false
+  }
+}
+
+/** One try: the node's row with this signature, its refusal (absent), or nothing to go by. */
+export async function lookUpOnce(signature: string): Promise<LookupResult> {
   const reply = await requestTransaction(signature)
-  if (typeof reply === 'object' && reply !== null && (reply as Record<string, unknown>).signature === signature) return 'found'
-  return reply === '' ? 'unreachable' : 'absent'
+  if (!reply.ok) return 'unreachable'
+  const { status, text } = reply.value
+  if (status >= 200 && status < 300 && holds(text, signature)) return 'found'
+  return nodeRefusal(reply.value) ? 'absent' : 'unreachable'
 }
 
 /**

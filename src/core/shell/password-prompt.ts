@@ -1,4 +1,4 @@
-import { prompt } from '../core/shell/dialogs'
+import { prompt } from './dialogs'
 
 /** The shared password prompt: masked, "取消" / "确定"; undefined for "取消". */
 export function promptPassword(): Promise<string | undefined> {

@@ -5,15 +5,16 @@ import { MemoryStorage } from '../../test/fixtures/memory-storage'
 import { json, startScriptedNode, text, type Answer, type ScriptedNode } from '../../test/fixtures/scripted-node'
 import { setApiServer, setTimeouts } from '../core/node-api'
 import { walletRecord } from '../core/records'
-import { useStorage, writeAccounts } from '../core/store'
-import { decode, encode } from './base58'
-import { accountFromEntropy, type Account } from './keys'
-import { submitTransaction, type FlowUi, type SubmitRequest } from './transaction'
+import { readOutbox, useStorage, writeAccounts, writeOutbox } from '../core/store'
+import { decode, encode } from '../transcode/base58'
+import { accountFromEntropy, type Account } from '../transcode/keys'
+import { cryptoDecrypt, cryptoEncrypt } from '../transcode/vault'
+import { submitTransaction, type FlowUi } from './flow'
+import type { SubmitRequest } from './request'
 import type { LookupPacing } from './tx-lookup'
-import { cryptoDecrypt, cryptoEncrypt } from './vault'
 
 const PASSWORD = 'correct horse'
-const ACCEPTED = { verdict: { status: 'accepted', text: 'true' }, keep: undefined }
+const ACCEPTED = { status: 'accepted', text: 'true' }
 
 /** Look-ups without waiting: the clock moves by each pause. */
 function fastPacing(deadlineMs = 3_000): LookupPacing & { pauses: number[] } {
@@ -35,18 +36,23 @@ const NOW = 1_700_000_000_000
 let node: ScriptedNode
 let wallet: Account
 let recipient: Account
+let code: string
 
 beforeAll(async () => {
   node = await startScriptedNode()
   setApiServer(node.url)
   wallet = await accountFromEntropy(randomBytes(16))
   recipient = await accountFromEntropy(randomBytes(16))
-  useStorage(new MemoryStorage())
-  writeAccounts([walletRecord('main', '', wallet.address, await cryptoEncrypt(wallet.privateKeyText, PASSWORD))])
+  code = await cryptoEncrypt(wallet.privateKeyText, PASSWORD)
 })
 
 afterAll(() => node.close())
-beforeEach(() => node.reset())
+beforeEach(() => {
+  node.reset()
+  // A fresh phone each time: the outbox of one test is not another's.
+  useStorage(new MemoryStorage())
+  writeAccounts([walletRecord('main', '', wallet.address, code)])
+})
 
 /** A screen that answers the prompts in turn and records what the flow showed. */
 function scriptedUi(...answers: (string | undefined)[]) {
@@ -55,8 +61,14 @@ function scriptedUi(...answers: (string | undefined)[]) {
     prompts: 0,
     decrypts: 0,
     blockedNow: false,
+    unknownAlerts: 0,
+    /** How the "上一笔交易已成功" question is answered, and how often it was asked. */
+    goOn: true,
+    earlierHeldAsked: 0,
     promptPassword: async () => answers[ui.prompts++],
     toast: (t: string) => void ui.toasts.push(t),
+    alertUnknown: async () => void ui.unknownAlerts++,
+    confirmEarlierHeld: async () => (ui.earlierHeldAsked++, ui.goOn),
     async blocking<T>(work: () => Promise<T>): Promise<T> {
       ui.blockedNow = true
       try {
@@ -107,6 +119,7 @@ describe('submitTransaction against a node', () => {
     expect(submitted).toEqual(ACCEPTED)
     expect(ui.toasts).toEqual([])
     expect(blockedDuring).toEqual([true, true])
+    expect(readOutbox(wallet.address)).toEqual([])
     expect(seen()).toEqual([`GET ${accountPath()}`, 'POST /transactions/process'])
     for (const r of node.requests) expect(r.headers['content-type']).toBe('text/plain')
 
@@ -214,33 +227,42 @@ describe('submitTransaction against a node', () => {
     expect(posted()).toEqual([])
   })
 
-  it('a refusal sent with status 400 reaches the caller exactly as one sent with 200', async () => {
-    const refusal = JSON.stringify({ error: 13, message: 'invalid reference' })
+  it('the node\'s refusal is handed on as it came and keeps nothing; nobody asks again', async () => {
+    const refusal = JSON.stringify({ error: 19, message: 'not enough ZOR' })
     node.route('GET', accountPath(), () => json({ reference: reference() }))
-    const submissions = []
-    for (const status of [400, 200]) {
-      node.route('POST', '/transactions/process', text(refusal, status))
-      submissions.push(await submitTransaction(activation(), scriptedUi(PASSWORD)))
-    }
-    expect(submissions[0]).toEqual({
-      verdict: { status: 'refused', text: refusal, error: 13, message: 'invalid reference' },
-      keep: undefined,
+    node.route('POST', '/transactions/process', text(refusal, 400))
+    expect(await submitTransaction(payment(), scriptedUi(PASSWORD))).toEqual({
+      status: 'refused',
+      text: refusal,
+      error: 19,
+      message: 'not enough ZOR',
     })
-    expect(submissions[1]).toEqual(submissions[0])
-    // A refusal is the node's answer: nobody asks it again whether it holds the transaction.
     expect(seen().filter((r) => r.includes('/transactions/signature/'))).toEqual([])
+    expect(readOutbox(wallet.address)).toEqual([])
   })
 
-  it.each(['true ', 'TRUE', '"true"', ' true', 'true\n', '', '1', '<html>502</html>'])(
-    'only the exact text "true" is accepted; %j is neither yes nor no, and is kept',
-    async (reply) => {
-      node.route('GET', accountPath(), () => json({ reference: reference() }))
-      node.route('POST', '/transactions/process', text(reply))
-      const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing() })
-      expect(submitted?.verdict).toEqual({ status: 'unknown', text: reply })
-      expect(submitted?.keep?.bytes).toEqual(bodyBytes(posted()[0]!))
-    },
-  )
+  it.each([
+    ['a refusal form sent with 200', text(JSON.stringify({ error: 19, message: 'x' }), 200)],
+    ['a gateway\'s JSON 504', text('{"message": "Endpoint request timed out"}', 504)],
+    ['a gateway\'s JSON 502', text('{"error":"bad_gateway","message":"upstream"}', 502)],
+    ['a gateway\'s HTML 504', text('<html>504 Gateway Time-out</html>', 504)],
+    ['the node failing to store it', text(JSON.stringify({ error: 500, message: 'store' }), 500)],
+    ['the exact text with a blank', text('true ')],
+    ['"TRUE"', text('TRUE')],
+    ['the JSON string "true"', text('"true"')],
+    ['an empty body', text('')],
+    ['the number 1', text('1')],
+  ] as [string, Answer][])('%s is neither yes nor no: looked up, kept, and told as unknown', async (_name, answer) => {
+    node.route('GET', accountPath(), () => json({ reference: reference() }))
+    node.route('POST', '/transactions/process', answer)
+    const ui = scriptedUi(PASSWORD)
+    const submitted = await submitTransaction(payment(), ui, { pacing: fastPacing() })
+    expect(submitted?.status).toBe('unknown')
+    expect(ui.unknownAlerts).toBe(1)
+    expect(seen().some((r) => r.startsWith('GET /transactions/signature/'))).toBe(true)
+    const [kept] = readOutbox(wallet.address)
+    expect(kept?.bytes).toBe(posted()[0])
+  })
 
   it('a node that never answers the submission gives the empty text after 10 seconds', async () => {
     node.route('GET', accountPath(), () => json({ reference: reference() }))
@@ -248,7 +270,7 @@ describe('submitTransaction against a node', () => {
     const started = Date.now()
     const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing() })
     const waited = Date.now() - started
-    expect(submitted?.verdict).toEqual({ status: 'unknown', text: '' })
+    expect(submitted).toEqual({ status: 'unknown', text: '' })
     expect(waited).toBeGreaterThanOrEqual(9_900)
     expect(posted()).toHaveLength(1)
   }, 20_000)
@@ -278,13 +300,27 @@ describe('submitTransaction against a node', () => {
   })
 })
 
-describe('a submission whose reply did not come', () => {
-  const sigPath = (body: string): string => `/transactions/signature/${encode(bodyBytes(body).subarray(-64))}`
+describe('a submission whose outcome is unknown', () => {
+  const sigOf = (body: string): string => encode(bodyBytes(body).subarray(-64))
+  const sigPath = (body: string): string => `/transactions/signature/${sigOf(body)}`
   const lookups = (): string[] => seen().filter((r) => r.startsWith('GET /transactions/signature/'))
-  const rowFor = (body: string) => json({ signature: encode(bodyBytes(body).subarray(-64)), type: 'PAYMENT' })
+  const rowFor = (body: string) => json({ signature: sigOf(body), type: 'PAYMENT' })
+  const unknownTx = json({ error: 104, message: 'unknown transaction' }, 404)
 
   beforeAll(() => setTimeouts({ syncMs: 300 }))
   afterAll(() => setTimeouts())
+
+  /** A first try whose reply never comes: the transaction is kept. */
+  async function keptAfterSilence(request: SubmitRequest = payment()): Promise<string> {
+    node.route('GET', accountPath(), () => json({ reference: reference() }))
+    node.route('POST', '/transactions/process', 'hang')
+    const first = await submitTransaction(request, scriptedUi(PASSWORD), { pacing: fastPacing(100) })
+    expect(first?.status).toBe('unknown')
+    const body = posted()[0]!
+    expect(readOutbox(wallet.address).map((e) => e.bytes)).toEqual([body])
+    node.reset()
+    return body
+  }
 
   it('is asked for by its signature and counts as accepted when the node holds it', async () => {
     node.route('GET', accountPath(), () => json({ reference: reference() }))
@@ -293,81 +329,113 @@ describe('a submission whose reply did not come', () => {
       return 'hang'
     })
     const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing() })
-    expect(submitted).toEqual({ verdict: { status: 'accepted', text: '' }, keep: undefined })
+    expect(submitted).toEqual({ status: 'accepted', text: '' })
     expect(lookups()).toHaveLength(1)
+    expect(readOutbox(wallet.address)).toEqual([])
   })
 
-  it('tries a few times within its deadline, then keeps the signed bytes', async () => {
+  it('tries a few times within its deadline, then keeps what it signed in the store', async () => {
     node.route('GET', accountPath(), () => json({ reference: reference() }))
     node.route('POST', '/transactions/process', 'hang')
     const pacing = fastPacing(3_000)
-    const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing })
-    expect(submitted?.verdict.status).toBe('unknown')
-    expect(submitted?.keep?.bytes).toEqual(bodyBytes(posted()[0]!))
+    const submitted = await submitTransaction(payment('1.25'), scriptedUi(PASSWORD), { pacing, clock: () => NOW })
+    expect(submitted?.status).toBe('unknown')
     expect(pacing.pauses).toEqual([500, 1_000, 1_000])
     expect(lookups()).toHaveLength(4)
+    const body = posted()[0]!
+    expect(readOutbox(wallet.address)).toEqual([
+      {
+        kind: 'payment',
+        fields: { recipient: recipient.address, amount: '125000000' },
+        bytes: body,
+        signature: sigOf(body),
+        signedAt: NOW,
+      },
+    ])
   })
 
   it('is found on a later try', async () => {
     node.route('GET', accountPath(), () => json({ reference: reference() }))
     let tries = 0
     node.route('POST', '/transactions/process', (r) => {
-      node.route('GET', sigPath(r.body), () => (++tries < 3 ? json({ error: 101, message: 'unknown' }, 404) : rowFor(r.body)))
+      node.route('GET', sigPath(r.body), () => (++tries < 3 ? unknownTx : rowFor(r.body)))
       return text('')
     })
     const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing() })
-    expect(submitted?.verdict.status).toBe('accepted')
+    expect(submitted?.status).toBe('accepted')
     expect(tries).toBe(3)
+  })
+
+  it.each([
+    ['a gateway\'s JSON 502', text('{"error":"bad_gateway"}', 502)],
+    ['a gateway\'s JSON 504', text('{"message": "Endpoint request timed out"}', 504)],
+    ['a 200 that is not the row', json({ signature: 'another' })],
+  ] as [string, Answer][])('a look-up answered by %s says nothing: the transaction stays kept', async (_name, answer) => {
+    node.route('GET', accountPath(), () => json({ reference: reference() }))
+    node.route('POST', '/transactions/process', (r) => {
+      node.route('GET', sigPath(r.body), answer)
+      return 'hang'
+    })
+    const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing(100) })
+    expect(submitted?.status).toBe('unknown')
+    expect(readOutbox(wallet.address)).toHaveLength(1)
   })
 
   it.each([
     ['accepts it now', 'accepted', false, (): Answer => text('true')],
     ['refuses it as a duplicate it holds', 'accepted', false, 'holds'],
-    ['refuses it and does not hold it', 'refused', false, (): Answer => json({ error: 13, message: 'invalid reference' }, 400)],
+    ['refuses it for its balance and does not hold it', 'refused', true, (): Answer => json({ error: 19, message: 'no balance' }, 400)],
     ['again says nothing', 'unknown', true, (): Answer => 'hang'],
-  ] as const)('re-sent unchanged after the password, the node %s: %s', async (_name, status, keeps, answer) => {
-    node.route('GET', accountPath(), () => json({ reference: reference() }))
-    node.route('POST', '/transactions/process', 'hang')
-    const first = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing(100) })
-    const kept = first?.keep
-    expect(kept).toBeDefined()
-    node.reset()
+    ['answers with a gateway\'s page', 'unknown', true, (): Answer => text('{"message": "Endpoint request timed out"}', 504)],
+  ] as const)('the same intent sent again after the password, the node %s: %s', async (_name, status, keeps, answer) => {
+    const body = await keptAfterSilence(payment('1.25'))
     node.route('POST', '/transactions/process', (r) => {
       if (answer !== 'holds') return answer()
       node.route('GET', sigPath(r.body), rowFor(r.body))
-      return json({ error: 24, message: 'transaction already known' }, 400)
+      return json({ error: 13, message: 'transaction already known' }, 400)
     })
+    node.fallback(unknownTx)
 
     const ui = scriptedUi(PASSWORD)
-    const again = await submitTransaction(payment(), ui, { kept, pacing: fastPacing(100) })
-    expect(again?.verdict.status).toBe(status)
-    expect(again?.keep === kept).toBe(keeps)
+    // Typed another way, the same amount: the values decide, not the text.
+    const again = await submitTransaction(payment('1.250'), ui, { pacing: fastPacing(100) })
+    expect(again?.status).toBe(status)
     expect(ui.decrypts).toBe(1)
     // The same bytes went out again; no new reference was read, nothing new was signed.
-    expect(posted().map(bodyBytes)).toEqual([kept!.bytes])
+    expect(posted()).toEqual([body])
     expect(seen().filter((r) => r.startsWith('GET /addresses/'))).toEqual([])
+    expect(readOutbox(wallet.address).map((e) => e.bytes)).toEqual(keeps ? [body] : [])
+  })
+
+  it('kept bytes refused as stale and not held are dropped, and the intent is signed anew on the current reference', async () => {
+    const body = await keptAfterSilence()
+    const current = reference()
+    node.route('GET', accountPath(), json({ reference: current }))
+    node.route('POST', '/transactions/process', (r) =>
+      r.body === body ? json({ error: 16, message: 'invalid reference' }, 400) : text('true'),
+    )
+    node.fallback(unknownTx)
+    expect(await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing(100) })).toEqual(ACCEPTED)
+    const [resent, fresh] = posted()
+    expect(resent).toBe(body)
+    expect(encode(bodyBytes(fresh!).subarray(16, 80))).toBe(current)
+    expect(readOutbox(wallet.address)).toEqual([])
   })
 
   it('a wrong password for a kept transaction sends nothing', async () => {
-    node.route('GET', accountPath(), () => json({ reference: reference() }))
-    node.route('POST', '/transactions/process', 'hang')
-    const kept = (await submitTransaction(activation(), scriptedUi(PASSWORD), { pacing: fastPacing(100) }))?.keep
-    node.reset()
+    await keptAfterSilence(activation())
     const ui = scriptedUi('wrong')
-    expect(await submitTransaction(activation(), ui, { kept })).toBeUndefined()
+    expect(await submitTransaction(activation(), ui)).toBeUndefined()
     expect(ui.toasts).toEqual(['密码错误'])
     expect(node.requests).toEqual([])
   })
 
   it('an approval kept so is re-sent without reading the reference first', async () => {
-    node.route('GET', accountPath(), () => json({ reference: reference() }))
-    node.route('POST', '/transactions/process', 'hang')
     const request = approval()
-    const kept = (await submitTransaction(request, scriptedUi(PASSWORD), { pacing: fastPacing(100) }))?.keep
-    expect(kept?.bytes).toHaveLength(249)
-    node.reset()
+    const body = await keptAfterSilence(request)
+    expect(bodyBytes(body)).toHaveLength(249)
     node.route('POST', '/transactions/process', text('true'))
-    expect(await submitTransaction(request, scriptedUi(PASSWORD), { kept })).toEqual(ACCEPTED)
+    expect(await submitTransaction(request, scriptedUi(PASSWORD))).toEqual(ACCEPTED)
     expect(seen()).toEqual(['POST /transactions/process'])
   })
 
@@ -378,7 +446,92 @@ describe('a submission whose reply did not come', () => {
       return 'hang'
     })
     const submitted = await submitTransaction(payment(), scriptedUi(PASSWORD), { pacing: fastPacing(100) })
-    expect(submitted?.verdict.status).toBe('unknown')
-    expect(submitted?.keep).toBeDefined()
+    expect(submitted?.status).toBe('unknown')
+    expect(readOutbox(wallet.address)).toHaveLength(1)
+  })
+
+  describe('another intent from the same wallet first resolves what was kept, before the prompt', () => {
+    it('held: "上一笔交易已成功"; "取消" signs nothing, and the entry is resolved', async () => {
+      const body = await keptAfterSilence(payment('1'))
+      node.route('GET', sigPath(body), rowFor(body))
+      const ui = scriptedUi(PASSWORD)
+      ui.goOn = false
+      expect(await submitTransaction(payment('2'), ui, { pacing: fastPacing(100) })).toBeUndefined()
+      expect(ui.earlierHeldAsked).toBe(1)
+      expect(ui.prompts).toBe(0)
+      expect(posted()).toEqual([])
+      expect(readOutbox(wallet.address)).toEqual([])
+    })
+
+    it('held: "继续" goes on with the new one', async () => {
+      const body = await keptAfterSilence(payment('1'))
+      node.route('GET', sigPath(body), rowFor(body))
+      node.route('GET', accountPath(), json({ reference: reference() }))
+      node.route('POST', '/transactions/process', text('true'))
+      const ui = scriptedUi(PASSWORD)
+      expect(await submitTransaction(payment('2'), ui, { pacing: fastPacing(100) })).toEqual(ACCEPTED)
+      expect(ui.earlierHeldAsked).toBe(1)
+      expect(posted()).toHaveLength(1)
+      expect(posted()[0]).not.toBe(body)
+    })
+
+    it('a held activation is dropped without a question', async () => {
+      const body = await keptAfterSilence(activation())
+      node.route('GET', sigPath(body), rowFor(body))
+      node.route('GET', accountPath(), json({ reference: reference() }))
+      node.route('POST', '/transactions/process', text('true'))
+      const ui = scriptedUi(PASSWORD)
+      expect(await submitTransaction(payment(), ui, { pacing: fastPacing(100) })).toEqual(ACCEPTED)
+      expect(ui.earlierHeldAsked).toBe(0)
+    })
+
+    it('not held: dropped, and the new one is signed', async () => {
+      await keptAfterSilence(payment('1'))
+      node.route('GET', accountPath(), json({ reference: reference() }))
+      node.route('POST', '/transactions/process', text('true'))
+      node.fallback(unknownTx)
+      const ui = scriptedUi(PASSWORD)
+      expect(await submitTransaction(payment('2'), ui, { pacing: fastPacing(100) })).toEqual(ACCEPTED)
+      expect(ui.earlierHeldAsked).toBe(0)
+      expect(readOutbox(wallet.address)).toEqual([])
+    })
+
+    it.each([
+      ['does not answer', (): Answer => 'hang'],
+      ['answers with a gateway\'s page', (): Answer => text('{"error":"bad_gateway"}', 502)],
+    ])('the node %s: "网络超时", nothing asked, nothing signed, the entry kept', async (_name, answer) => {
+      const body = await keptAfterSilence(payment('1'))
+      node.fallback(answer())
+      const ui = scriptedUi(PASSWORD)
+      expect(await submitTransaction(payment('2'), ui, { pacing: fastPacing(100) })).toBeUndefined()
+      expect(ui.unknownAlerts).toBe(1)
+      expect(ui.prompts).toBe(0)
+      expect(posted()).toEqual([])
+      expect(readOutbox(wallet.address).map((e) => e.bytes)).toEqual([body])
+    })
+  })
+
+  it('an entry whose notes do not match its bytes is never sent, and stays stored as it was', async () => {
+    const body = await keptAfterSilence(payment('1'))
+    const [entry] = readOutbox(wallet.address)
+    const forged = { ...entry!, fields: { ...entry!.fields, amount: '200000000' } }
+    writeOutbox(wallet.address, [forged])
+    node.route('GET', accountPath(), json({ reference: reference() }))
+    node.route('POST', '/transactions/process', text('true'))
+    expect(await submitTransaction(payment('2'), scriptedUi(PASSWORD))).toEqual(ACCEPTED)
+    expect(posted()).toHaveLength(1)
+    expect(posted()[0]).not.toBe(body)
+    expect(readOutbox(wallet.address)).toEqual([forged])
+  })
+
+  it('a second flow started while one runs is ignored', async () => {
+    node.route('GET', accountPath(), json({ reference: reference() }))
+    node.route('POST', '/transactions/process', text('true'))
+    const ui = scriptedUi(PASSWORD, PASSWORD)
+    const [first, second] = await Promise.all([submitTransaction(payment(), ui), submitTransaction(payment(), ui)])
+    expect(first).toEqual(ACCEPTED)
+    expect(second).toBeUndefined()
+    expect(ui.prompts).toBe(1)
+    expect(posted()).toHaveLength(1)
   })
 })
