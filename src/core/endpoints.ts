@@ -88,6 +88,7 @@ const PAGE_SIZE = 10
 const LATEST_LIMIT = 1
 const MESSAGE_SEARCH_LIMIT = 20
 const PENDING_LIMIT = 100
+const UNCONFIRMED_LIMIT = 20
 
 type Fields = Record<string, unknown>
 
@@ -122,6 +123,12 @@ const rowsOf = <T>(v: unknown, read: (f: Fields) => T): T[] => (Array.isArray(v)
 /** Every reply a list, read row by row; one reply of another shape fails them all. */
 function listsOf<T>(replies: unknown[], read: (f: Fields) => T): Result<T[][]> {
   return replies.every(Array.isArray) ? ok(replies.map((v) => rowsOf(v, read))) : fail('a reply is not a list')
+}
+
+/** The one reply of a single query, read row by row. */
+const onlyList = <T>(read: (f: Fields) => T) => (replies: unknown[]): Result<T[]> => {
+  const lists = listsOf(replies, read)
+  return lists.ok ? ok(lists.value[0] ?? []) : lists
 }
 
 const readBalanceRow = (f: Fields): BalanceRow =>
@@ -405,6 +412,22 @@ export function fetchPaymentsPage(address: string, page: number): Promise<Result
   return readPage(searchPath(searchQuery('PAYMENT', address, [['limit', PAGE_SIZE], ['offset', offset], ['reverse', true]])))
 }
 
+/** A history's waiting part: the address's unconfirmed transactions of one type, newest first. */
+export function fetchUnconfirmed(address: string, type: 'PAYMENT' | 'TRANSFER_ASSET'): Promise<Result<TransactionRow[]>> {
+  const query: Query = [
+    ['txType', type],
+    ['address', address],
+    ['confirmationStatus', 'UNCONFIRMED'],
+    ['limit', UNCONFIRMED_LIMIT],
+    ['reverse', true],
+  ]
+  return readAll(
+    [searchPath(query)],
+    onlyList(readTransactionRow),
+    { maxRows: UNCONFIRMED_LIMIT },
+  )
+}
+
 /** The new-message check: the newest confirmed payment and the newest asset issue. */
 export function fetchLatestMessages(address: string): Promise<Result<[TransactionRow[], TransactionRow[]]>> {
   const tail: Query = [['limit', LATEST_LIMIT], ['reverse', true]]
@@ -453,10 +476,7 @@ export function requestTransaction(signature: string): Promise<Result<Reply>> {
 export function fetchPendingIssues(): Promise<Result<PendingIssue[]>> {
   return readAll(
     [nodePath('transactions/pending', [], [['txGroupId', 2], ['limit', PENDING_LIMIT]])],
-    (v) => {
-      const lists = listsOf(v, readPendingIssue)
-      return lists.ok ? ok(lists.value[0] ?? []) : lists
-    },
+    onlyList(readPendingIssue),
     { maxRows: PENDING_LIMIT },
   )
 }

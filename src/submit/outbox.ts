@@ -91,10 +91,10 @@ export function keep(address: string, signed: SignedTx, fields: TxFields, signed
   unsaved.set(address, [...(unsaved.get(address) ?? []), entry])
 }
 
-type HeldWatcher = (address: string) => void
+type HeldWatcher = (address: string, signature: string) => void
 const watchers = new Set<HeldWatcher>()
 
-/** Called with the wallet's address whenever the node is found to hold one of its kept transactions. */
+/** Called with the wallet's address and the signature whenever the node is found to hold one of its kept transactions. */
 export function watchHeld(watcher: HeldWatcher): () => void {
   watchers.add(watcher)
   return () => watchers.delete(watcher)
@@ -110,5 +110,5 @@ export function release(address: string, signature: string, how: 'held' | 'dropp
   if (stored.some((e) => e.signature === signature)) writeOutbox(address, stored.filter((e) => e.signature !== signature))
   const memory = unsaved.get(address)
   if (memory) unsaved.set(address, memory.filter((e) => e.signature !== signature))
-  if (how === 'held') for (const watcher of [...watchers]) watcher(address)
+  if (how === 'held') for (const watcher of [...watchers]) watcher(address, signature)
 }

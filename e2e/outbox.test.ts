@@ -1,0 +1,388 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, test } from 'node:test'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { decode, encode } from '../src/transcode/base58'
+import { keyPairFromPrivateKey } from '../src/transcode/keys'
+import { TX_PAYMENT } from '../src/transcode/layouts'
+import { buildTransaction, signWithKeyPair } from '../src/transcode/transaction'
+import { answerPassword, fundedWallet, nodeGet, nodeUrl, phoneWallet, storeWallets, zorOf, type PhoneWallet } from './chain'
+import { launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
+import { answerDialog, openMyAssets, readDialog, screen, visibleDialogCount, waitUntil } from './ui'
+
+// One payment per intent, with a proxy of the test's own between the app and
+// the node (the page's routes): it passes the node's answer on, loses it after
+// the node took the payment, loses the request before the node sees it,
+// answers with a gateway's JSON page instead, or drops every look-up. Whatever
+// it does, the recipient is paid once, asserted on the node.
+
+let browser: Browser
+before(async () => {
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser.close()
+})
+
+const PASSWORD = 'One#Intent1'
+const AMOUNT = '1.25'
+const UNKNOWN = { title: '网络超时', message: '交易状态未知，请稍后在转账记录中查看', buttons: ['确定'] }
+
+type Submissions = 'pass' | 'gateway 504' | 'gateway 502' | 'reply lost' | 'request lost'
+
+interface Proxy {
+  submissions: Submissions
+  lookups: 'pass' | 'drop'
+  /** Every body posted to transactions/process, in order. */
+  bodies: string[]
+  heal(): void
+}
+
+const GATEWAY_PAGES: Record<'gateway 504' | 'gateway 502', { status: number; body: string }> = {
+  'gateway 504': { status: 504, body: '{"message": "Endpoint request timed out"}' },
+  'gateway 502': { status: 502, body: '{"error":"bad_gateway","message":"upstream connect error"}' },
+}
+
+async function proxy(page: Page, submissions: Submissions, lookups: Proxy['lookups']): Promise<Proxy> {
+  const p: Proxy = {
+    submissions,
+    lookups,
+    bodies: [],
+    heal() {
+      p.submissions = 'pass'
+      p.lookups = 'pass'
+    },
+  }
+  await page.route(
+    (url) => url.pathname.endsWith('/transactions/process'),
+    async (route) => {
+      p.bodies.push(route.request().postData() ?? '')
+      const mode = p.submissions
+      if (mode === 'pass') return route.continue()
+      if (mode === 'request lost') return route.abort('connectionfailed')
+      // The node takes the payment; what it answers never reaches the app.
+      await route.fetch()
+      if (mode === 'reply lost') return route.abort('connectionfailed')
+      const { status, body } = GATEWAY_PAGES[mode]
+      return route.fulfill({ status, body, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } })
+    },
+  )
+  await page.route(
+    (url) => url.pathname.includes('/transactions/signature/'),
+    (route) => (p.lookups === 'drop' ? route.abort('connectionfailed') : route.continue()),
+  )
+  return p
+}
+
+interface Road {
+  sender: PhoneWallet
+  recipient: PhoneWallet
+}
+
+async function road(): Promise<Road> {
+  const sender = await fundedWallet('付款', PASSWORD, '5')
+  const recipient = await phoneWallet('收款', PASSWORD)
+  return { sender, recipient }
+}
+
+async function openTransfer(page: Page, from: string): Promise<Locator> {
+  const assets = await openMyAssets(page)
+  await assets.locator('[data-action="transfer"]').tap()
+  const transfer = screen(page, `user/transfer?fromaddr=${from}`)
+  await transfer.locator('.zv-transfer').waitFor({ state: 'visible' })
+  await waitUntil(() => transfer.locator('.van-dropdown-menu__title').innerText(), (t) => t.includes('ZOR'), 'no asset offered')
+  return transfer
+}
+
+async function fill(transfer: Locator, to: string, amount: string): Promise<void> {
+  await transfer.locator('.zv-transfer__recipient input').fill(to)
+  await transfer.locator('.zv-transfer__amount input').fill('')
+  await transfer.locator('.zv-transfer__amount input').pressSequentially(amount)
+}
+
+async function send(page: Page, transfer: Locator): Promise<void> {
+  await transfer.getByRole('button', { name: '确定', exact: true }).tap()
+  await answerPassword(page, PASSWORD)
+}
+
+async function expectUnknown(page: Page): Promise<void> {
+  assert.deepEqual(await readDialog(page, 30_000), UNKNOWN)
+  await answerDialog(page, '确定')
+}
+
+async function expectSuccess(page: Page): Promise<void> {
+  assert.equal((await readDialog(page, 30_000)).title, '转账成功')
+  await answerDialog(page, '确定')
+}
+
+/** After a block, the recipient holds exactly one payment's worth. */
+async function paidOnce(recipient: string): Promise<void> {
+  await nodeAdmin().forge()
+  await waitUntil(() => zorOf(recipient), (v) => v === '1.25000000', `${recipient} was not paid`, 20_000)
+  await nodeAdmin().forge()
+  assert.equal(await zorOf(recipient), '1.25000000')
+}
+
+const distinct = (bodies: string[]): number => new Set(bodies).size
+
+/** A payment from the wallet signed past the app: the account's reference moves on once it is confirmed. */
+async function spendPastTheApp(wallet: PhoneWallet, to: string): Promise<void> {
+  const account = await nodeGet(`addresses/${wallet.address}`)
+  const reference = decode(String(account.reference))
+  assert.ok(reference.ok)
+  const pair = await keyPairFromPrivateKey(wallet.account.privateKey)
+  assert.ok(pair.ok)
+  const bytes = buildTransaction({ type: TX_PAYMENT, recipient: to, amount: 10_000_000n }, Date.now(), reference.value, pair.value.publicKey)
+  assert.ok(bytes.ok)
+  const res = await fetch(nodeUrl('transactions/process'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: encode(await signWithKeyPair(bytes.value, pair.value)),
+  })
+  assert.equal(await res.text(), 'true')
+  await nodeAdmin().forge()
+  await waitUntil(() => nodeGet(`addresses/${wallet.address}`), (a) => a.reference !== account.reference, 'the reference did not move', 20_000)
+}
+
+describe('one payment per intent', { concurrency: 4 }, () => {
+  test('a gateway\'s JSON 504 after the node took it: looked up, "转账成功", paid once, and 我的资产 shows the new balance', async () => {
+    const { sender, recipient } = await road()
+    await withPhone(browser, 'outbox-504', async (page, context) => {
+      await storeWallets(context, [sender])
+      const p = await proxy(page, 'gateway 504', 'pass')
+      await openApp(page)
+      const transfer = await openTransfer(page, sender.address)
+      await fill(transfer, recipient.address, AMOUNT)
+      await send(page, transfer)
+      await expectSuccess(page)
+      assert.equal(p.bodies.length, 1)
+      const assets = screen(page, 'user/assets')
+      await waitUntil(() => assets.locator('.zv-assets__balance').innerText(), (t) => t === '3.65000000', 'the assets screen kept the old balance')
+    })
+    await paidOnce(recipient.address)
+  })
+
+  test('a gateway\'s JSON 502 with the look-ups lost: "网络超时"; "确定" again re-sends the same bytes; paid once', async () => {
+    const { sender, recipient } = await road()
+    await withPhone(browser, 'outbox-502', async (page, context) => {
+      await storeWallets(context, [sender])
+      const p = await proxy(page, 'gateway 502', 'drop')
+      await openApp(page)
+      const transfer = await openTransfer(page, sender.address)
+      await fill(transfer, recipient.address, AMOUNT)
+      await send(page, transfer)
+      await expectUnknown(page)
+      p.heal()
+      await send(page, transfer)
+      await expectSuccess(page)
+      assert.equal(p.bodies.length, 2)
+      assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
+    })
+    await paidOnce(recipient.address)
+  })
+
+  test('a digit typed into the amount and deleted again sends the same bytes', async () => {
+    const { sender, recipient } = await road()
+    await withPhone(browser, 'outbox-type-back', async (page, context) => {
+      await storeWallets(context, [sender])
+      const p = await proxy(page, 'reply lost', 'drop')
+      await openApp(page)
+      const transfer = await openTransfer(page, sender.address)
+      await fill(transfer, recipient.address, AMOUNT)
+      await send(page, transfer)
+      await expectUnknown(page)
+      const amount = transfer.locator('.zv-transfer__amount input')
+      await amount.press('End')
+      await amount.pressSequentially('5')
+      assert.equal(await amount.inputValue(), `${AMOUNT}5`)
+      await amount.press('Backspace')
+      p.heal()
+      await send(page, transfer)
+      await expectSuccess(page)
+      assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
+    })
+    await paidOnce(recipient.address)
+  })
+
+  test('changed and sent while the node cannot be asked, then set back: nothing new is signed', async () => {
+    const { sender, recipient } = await road()
+    await withPhone(browser, 'outbox-change-back', async (page, context) => {
+      await storeWallets(context, [sender])
+      const p = await proxy(page, 'reply lost', 'drop')
+      await openApp(page)
+      const transfer = await openTransfer(page, sender.address)
+      await fill(transfer, recipient.address, AMOUNT)
+      await send(page, transfer)
+      await expectUnknown(page)
+      // Another amount: the kept payment must be resolved first, and cannot be; no password is asked.
+      await fill(transfer, recipient.address, '2')
+      await transfer.getByRole('button', { name: '确定', exact: true }).tap()
+      await expectUnknown(page)
+      assert.equal(await page.locator('.zv-prompt').filter({ visible: true }).count(), 0)
+      await fill(transfer, recipient.address, AMOUNT)
+      p.heal()
+      await send(page, transfer)
+      await expectSuccess(page)
+      assert.equal(p.bodies.length, 2)
+      assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
+    })
+    await paidOnce(recipient.address)
+  })
+
+  test('the transfer screen closed and opened again with the same fields re-sends the kept bytes', async () => {
+    const { sender, recipient } = await road()
+    await withPhone(browser, 'outbox-reopen', async (page, context) => {
+      await storeWallets(context, [sender])
+      const p = await proxy(page, 'reply lost', 'drop')
+      await openApp(page)
+      let transfer = await openTransfer(page, sender.address)
+      await fill(transfer, recipient.address, AMOUNT)
+      await send(page, transfer)
+      await expectUnknown(page)
+      await transfer.locator('.zv-titlebar__back').tap()
+      await transfer.waitFor({ state: 'detached' })
+      await screen(page, 'user/assets').locator('[data-action="transfer"]').tap()
+      transfer = screen(page, `user/transfer?fromaddr=${sender.address}`)
+      await waitUntil(() => transfer.locator('.van-dropdown-menu__title').innerText(), (t) => t.includes('ZOR'), 'no asset offered')
+      await fill(transfer, recipient.address, AMOUNT)
+      p.heal()
+      await send(page, transfer)
+      await expectSuccess(page)
+      assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
+    })
+    await paidOnce(recipient.address)
+  })
+
+  test('after a restart of the app the kept bytes are re-sent', async () => {
+    const { sender, recipient } = await road()
+    await withPhone(browser, 'outbox-restart', async (page, context) => {
+      await storeWallets(context, [sender])
+      const p = await proxy(page, 'reply lost', 'drop')
+      await openApp(page)
+      let transfer = await openTransfer(page, sender.address)
+      await fill(transfer, recipient.address, AMOUNT)
+      await send(page, transfer)
+      await expectUnknown(page)
+      const kept = await page.evaluate((address) => localStorage.getItem(`${address}-outbox`), sender.address)
+      assert.ok(kept?.includes(p.bodies[0]!), 'the signed payment is not in the store')
+      await openApp(page)
+      transfer = await openTransfer(page, sender.address)
+      await fill(transfer, recipient.address, AMOUNT)
+      p.heal()
+      await send(page, transfer)
+      await expectSuccess(page)
+      assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
+      assert.equal(await page.evaluate((address) => localStorage.getItem(`${address}-outbox`), sender.address), '[]')
+    })
+    await paidOnce(recipient.address)
+  })
+
+  test('another amount after "网络超时": "上一笔交易已成功"; "取消" signs nothing', async () => {
+    const { sender, recipient } = await road()
+    await withPhone(browser, 'outbox-earlier-held', async (page, context) => {
+      await storeWallets(context, [sender])
+      const p = await proxy(page, 'reply lost', 'drop')
+      await openApp(page)
+      const transfer = await openTransfer(page, sender.address)
+      await fill(transfer, recipient.address, AMOUNT)
+      await send(page, transfer)
+      await expectUnknown(page)
+      p.heal()
+      await fill(transfer, recipient.address, '2')
+      await transfer.getByRole('button', { name: '确定', exact: true }).tap()
+      assert.deepEqual(await readDialog(page, 30_000), {
+        title: '上一笔交易已成功',
+        message: '上一笔转账已提交成功，是否继续新的转账？',
+        buttons: ['取消', '继续'],
+      })
+      await answerDialog(page, '取消')
+      assert.equal(await page.locator('.zv-prompt').filter({ visible: true }).count(), 0)
+      assert.equal(await visibleDialogCount(page), 0)
+      assert.equal(p.bodies.length, 1)
+    })
+    await paidOnce(recipient.address)
+  })
+
+  test('a kept payment the node never got, whose reference the wallet has since spent, is dropped and the intent signed anew', async () => {
+    const { sender, recipient } = await road()
+    const elsewhere = await phoneWallet('别处', PASSWORD)
+    await withPhone(browser, 'outbox-stale', async (page, context) => {
+      await storeWallets(context, [sender])
+      const p = await proxy(page, 'request lost', 'drop')
+      await openApp(page)
+      const transfer = await openTransfer(page, sender.address)
+      await fill(transfer, recipient.address, AMOUNT)
+      await send(page, transfer)
+      await expectUnknown(page)
+      await spendPastTheApp(sender, elsewhere.address)
+      p.heal()
+      await send(page, transfer)
+      await expectSuccess(page)
+      // The kept bytes went again, were refused as stale and found nowhere: one new payment was signed.
+      assert.equal(p.bodies.length, 3)
+      assert.equal(p.bodies[1], p.bodies[0])
+      assert.notEqual(p.bodies[2], p.bodies[0])
+    })
+    await paidOnce(recipient.address)
+  })
+})
+
+describe('pending transfers in the history', () => {
+  test('a kept payment shows as "待确认" with its detail; when its late request reaches the node it turns into a confirmed row by itself', async () => {
+    const { sender, recipient } = await road()
+    await withPhone(browser, 'outbox-history', async (page, context) => {
+      await storeWallets(context, [sender])
+      const p = await proxy(page, 'request lost', 'drop')
+      await openApp(page)
+      const transfer = await openTransfer(page, sender.address)
+      await fill(transfer, recipient.address, AMOUNT)
+      await send(page, transfer)
+      await expectUnknown(page)
+      await transfer.locator('.zv-titlebar__back').tap()
+      await transfer.waitFor({ state: 'detached' })
+
+      const assets = screen(page, 'user/assets')
+      await assets.locator('.zv-assets__row[data-asset-id="0"]').tap()
+      const history = screen(page, `user/transfer-record?addr=${sender.address}&assetId=0`)
+      const rows = history.locator('.zv-transfer-record__row')
+      const first = rows.first()
+      await first.getByText('待确认', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 })
+      assert.match(await first.innerText(), /-1\.25000000/)
+      assert.match(await first.innerText(), new RegExp(recipient.address.slice(-10)))
+
+      // The node cannot be asked for it: the detail shows what the phone signed.
+      const kept = await keptEntry(page, sender.address)
+      await first.tap()
+      const detail = screen(page, `user/message-detail?signature=${kept.signature}`)
+      await waitUntil(() => detail.locator('[data-field="payee"] dd').innerText(), (t) => t === recipient.address, 'the detail did not show the kept payee')
+      assert.equal((await detail.locator('.zv-message-detail__amount').innerText()).trim(), '1.25000000')
+      await detail.locator('.zv-titlebar__back').tap()
+      await detail.waitFor({ state: 'detached' })
+
+      // The confirmed page is in (the faucet's payment) before the request that was
+      // lost on its way reaches the node after all, late.
+      await history.getByText('+5.00000000', { exact: false }).first().waitFor({ state: 'visible' })
+      p.heal()
+      const late = await fetch(nodeUrl('transactions/process'), { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: kept.bytes })
+      assert.equal(await late.text(), 'true')
+      await nodeAdmin().forge()
+      await waitUntil(() => history.getByText('待确认', { exact: true }).count(), (n) => n === 0, 'the row stayed pending', 20_000)
+      await waitUntil(() => rows.first().innerText(), (t) => /-1\.25000000/.test(t), 'the confirmed row did not show')
+      const outgoing = await rows.evaluateAll((els) => els.filter((el) => el.textContent?.includes('-1.25000000')).length)
+      assert.equal(outgoing, 1)
+      await waitUntil(() => page.evaluate((address) => localStorage.getItem(`${address}-outbox`), sender.address), (v) => v === '[]', 'the payment stayed kept')
+      // The assets screen below read its figures again on its own.
+      await history.locator('.zv-titlebar__back').tap()
+      await history.waitFor({ state: 'detached' })
+      await waitUntil(() => assets.locator('.zv-assets__balance').innerText(), (t) => t === '3.65000000', 'the assets screen kept the old balance')
+      assert.equal(p.bodies.length, 1)
+    })
+    await paidOnce(recipient.address)
+  })
+})
+
+async function keptEntry(page: Page, address: string): Promise<{ signature: string; bytes: string }> {
+  const raw = await page.evaluate((a) => localStorage.getItem(`${a}-outbox`), address)
+  const [entry] = JSON.parse(raw ?? '[]') as { signature: string; bytes: string }[]
+  assert.ok(entry, 'nothing is kept')
+  return entry
+}
