@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { HOLDER, NEWCOMER } from '../devnet/demo/wallets'
 import { walletRecord, type WalletRecord } from '../src/core/records'
 import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
-import { cryptoDecrypt } from '../src/transcode/vault'
+import { cryptoDecrypt, cryptoEncrypt } from '../src/transcode/vault'
 import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
 import { boxOf, cutWithEllipsis, outside, phoneWideChinese, settled } from './layout'
 import {
@@ -521,6 +521,33 @@ describe('creating a wallet', () => {
 // ---- import
 
 describe('importing a wallet', () => {
+  test('while the list is unreadable, the intact default record is a wallet: listed, kept by an import, still the default', async () => {
+    const account = await accountFromEntropy(await freshEntropy())
+    const kept = walletRecord('甲', '', account.address, await cryptoEncrypt(account.privateKeyText, PASSWORD))
+    const damaged = `[${JSON.stringify(kept).slice(0, 40)}`
+    await withPhone(browser, 'import-beside-default-record', async (page, context) => {
+      await context.addInitScript(
+        ({ raw, record }) => {
+          if (localStorage.getItem('defaultAccount') !== null) return
+          localStorage.setItem('account', raw)
+          localStorage.setItem('defaultAccount', JSON.stringify(record))
+        },
+        { raw: damaged, record: kept },
+      )
+      await openApp(page)
+      const list = await openWalletList(page)
+      await waitForCards(list, (c) => c.length === 1 && c[0]!.name === '甲' && c[0]!.right === '当前默认交易钱包', 'the default record is not listed')
+
+      await importWallet(page, list, NEWCOMER.words, PASSWORD)
+      const after = await stored(page)
+      assert.deepEqual(after.account, [kept, { name: '新钱包', pwdt: '', addr: NEWCOMER.address, code: after.account![1]!.code }])
+      assert.deepEqual(after.defaultAccount, kept)
+      assert.equal(after.everything['account.corrupt'], damaged)
+      assert.notEqual(await cryptoDecrypt(after.account![0]!.code, PASSWORD), '')
+      await waitForCards(list, (c) => c.map((x) => x.name).join() === '甲,新钱包' && c[0]!.right === '当前默认交易钱包', 'the list did not show both')
+    })
+  })
+
   test('the phrase that creation showed gives the same address; re-importing it replaces the stored wallet under the new password only', async () => {
     let created: { address: string; words: string } | undefined
     await withPhone(browser, 'import-after-create', async (page) => {
@@ -907,6 +934,113 @@ describe('back never closes a screen under an open question', () => {
     })
   }
 })
+
+/** The centre of an element, in page coordinates. */
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox()
+  assert.ok(box, 'the element has no box')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Two touch taps on one point, 80 ms apart: a quick double tap. */
+async function doubleTap(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.touchscreen.tap(at.x, at.y)
+  await sleep(80)
+  await page.touchscreen.tap(at.x, at.y)
+}
+
+/** Whether the element at the point is inside `target`: what a tap there would reach. */
+const lies = (page: Page, at: { x: number; y: number }, target: Locator): Promise<boolean> =>
+  target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at)
+
+/** A window has finished opening once its show animation has ended and its cover, if any, has gone. */
+async function opened(window: Locator): Promise<void> {
+  await window.waitFor({ state: 'visible' })
+  await waitUntil(() => window.evaluate((el) => el.getAnimations().length), (n) => n === 0, 'the window kept moving')
+  await window.locator('.zv-screen__opening').waitFor({ state: 'detached' })
+}
+
+describe('a tap lands where the user saw it', () => {
+  test('a double tap on 我的钱包 opens the wallet list only, not the first card under the second tap', async () => {
+    const records = await someWallets(['甲', '乙'])
+    await withPhone(browser, 'ghost-tap-menu', async (page, context) => {
+      await putWallets(context, records, 0)
+      await openApp(page)
+      await tapTabBar(page, 300)
+      const mine = screen(page, 'page/user')
+      const item = mine.getByText('我的钱包', { exact: true })
+      await item.waitFor({ state: 'visible' })
+      const at = await centreOf(item)
+      await doubleTap(page, at)
+      const list = screen(page, 'user/wallet')
+      await opened(list)
+      // Nothing can show that was not asked for; a window asked for shows within this.
+      await sleep(500)
+      assert.deepEqual(await openWindowIds(page), ['user/wallet'])
+      // The second tap fell where the first card now is.
+      assert.ok(await lies(page, at, card(list, records[0]!.addr).locator('.zv-wallet__who')), 'the point is not on the first card')
+    })
+  })
+
+  test('a double tap on a wallet card opens its assets, not the rename prompt under the second tap', async () => {
+    const records = await someWallets(['甲'])
+    const address = records[0]!.addr
+    await withPhone(browser, 'ghost-tap-card', async (page, context) => {
+      await putWallets(context, records, 0)
+      await openApp(page)
+      const list = await openWalletList(page)
+      const who = card(list, address).locator('.zv-wallet__who')
+      await who.waitFor({ state: 'visible' })
+      // Where the rename control of the assets screen stands, and that a tap there reaches the card.
+      await who.tap()
+      const assets = screen(page, `user/assets?addr=${address}`)
+      await opened(assets)
+      const at = await centreOf(assets.getByRole('button', { name: '改名', exact: true }))
+      await assets.locator('.zv-titlebar__back').tap()
+      await assets.waitFor({ state: 'detached' })
+      await opened(list)
+      assert.ok(await lies(page, at, who), 'the rename control does not stand over the card')
+
+      await doubleTap(page, at)
+      await opened(screen(page, `user/assets?addr=${address}`))
+      await sleep(500)
+      assert.equal(await page.locator('.zv-prompt').filter({ visible: true }).count(), 0, 'the second tap opened the rename prompt')
+      assert.deepEqual(await openWindowIds(page), ['user/wallet', `user/assets?addr=${address}`])
+    })
+  })
+
+  test('a tap on a question\'s button while it opens does not answer it', async () => {
+    const records = await someWallets(['甲', '乙'])
+    await withPhone(browser, 'ghost-tap-dialog', async (page, context) => {
+      await putWallets(context, records, 0)
+      await openApp(page)
+      const list = await openWalletList(page)
+      const remove = card(list, records[1]!.addr).getByRole('button', { name: '删除钱包', exact: true })
+      await remove.tap()
+      const yes = page.locator('.van-dialog__confirm').filter({ visible: true })
+      await yes.waitFor({ state: 'visible' })
+      await noOverlayMoving(page)
+      const at = await centreOf(yes)
+      await answerDialog(page, '否')
+      await noOverlay(page)
+
+      await remove.tap()
+      await sleep(80)
+      await page.touchscreen.tap(at.x, at.y)
+      // The question stays, and answers only once it has opened.
+      const state = async () => ({ dialogs: await visibleDialogCount(page), wallets: (await stored(page)).account?.length })
+      const seen = await waitUntil(state, (s) => s.wallets !== 2 || s.dialogs === 1, 'neither the question nor a removal showed')
+      assert.equal(seen.wallets, 2, 'the tap while the question opened removed the wallet')
+      assert.equal((await readDialog(page)).title, REMOVE_TITLE)
+      await answerDialog(page, '否')
+    })
+  })
+})
+
+/** A question's box stands still once its opening has ended. */
+async function noOverlayMoving(page: Page): Promise<void> {
+  await page.locator('.van-dialog:not(.zv-dialog--opening)').filter({ visible: true }).waitFor({ state: 'visible' })
+}
 
 describe('one tap, one window', () => {
   test('a double tap on 我的钱包 opens one wallet list, and one back returns to the menu', async () => {

@@ -145,6 +145,32 @@ describe('the default wallet', () => {
   })
 })
 
+describe('an intact default record while the wallet list is unreadable', () => {
+  it.each([
+    ['invalid JSON', '[{"name":"w1"', []],
+    ['a value of another shape', '{"name":"w1"}', []],
+    ['a list with one bad member', JSON.stringify([w(2), { name: 'x' }]), [w(2)]],
+  ])('%s: the default counts as a stored wallet, and a list written from it keeps it', (_what, raw, good) => {
+    mem.setItem('account', raw)
+    writeStorage('defaultAccount', w(1))
+    expect(readAccounts()).toEqual([w(1), ...good])
+    expect(writeAccounts([...readAccounts(), w(3)]).ok).toBe(true)
+    expect(readAccounts()).toEqual([w(1), ...good, w(3)])
+    expect(mem.getItem('account.corrupt')).toBe(raw)
+  })
+
+  it.each([
+    ['the list is readable', JSON.stringify([w(2)]), w(1), [w(2)]],
+    ['the default is already in the list', JSON.stringify([w(1), { name: 'x' }]), w(1), [w(1)]],
+    ['the default has no address', '[{', { ...w(1), addr: '' }, []],
+    ['there is no default', '[{', [], []],
+  ])('not when %s', (_what, raw, defaultRecord, want) => {
+    mem.setItem('account', raw)
+    writeStorage('defaultAccount', defaultRecord)
+    expect(readAccounts()).toEqual(want)
+  })
+})
+
 describe('searchAssetInfo', () => {
   beforeEach(() => {
     writeStorage('allAssetsInfo', [
