@@ -10,7 +10,7 @@ import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
 import { cryptoEncrypt } from '../src/transcode/vault'
 import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
 import { cutWithEllipsis, outside, phoneWideChinese, settled } from './layout'
-import { answerDialog, blankBandsInView, openMyAssets, openWindowIds, readDialog, screen, sleep, tapText, topWindow, visibleDialogCount, waitForToast, waitUntil } from './ui'
+import { answerDialog, blankBandsInView, noWindowOpening, openMyAssets, openWindowIds, readDialog, screen, sleep, tapText, topWindow, visibleDialogCount, waitForToast, waitUntil } from './ui'
 
 // The address book, the scanner with Chromium's fake camera, and the asset picker.
 
@@ -201,6 +201,7 @@ const storedContacts = (page: Page): Promise<unknown> => page.evaluate(() => JSO
 
 /** A real left swipe over a row, which reveals its buttons. */
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  await noWindowOpening(page)
   const box = await row.boundingBox()
   assert.ok(box, 'the row is not on screen')
   const y = box.y + box.height / 2
@@ -369,6 +370,7 @@ async function tickByName(picker: Locator, name: string): Promise<void> {
 
 /** A finger put down at (x, fromY) and drawn straight to toY, as real touch events. */
 async function slideAlong(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  await noWindowOpening(page)
   const cdp = await page.context().newCDPSession(page)
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
@@ -555,6 +557,7 @@ describe('asset picker', () => {
                 for (const logo of n.querySelectorAll('.zv-token-list__row .zv-asset-logo')) if (!(logo instanceof HTMLImageElement && logo.src.includes('/logos/'))) w.__heldRows++
         }).observe(document.body, { childList: true, subtree: true })
       })
+      await noWindowOpening(page)
       const box = await picker.locator('.zv-token-list__scroller').boundingBox()
       assert.ok(box, 'no list to fling')
       const cdp = await context.newCDPSession(page)

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { decode, encode } from '../src/transcode/base58'
 import { keyPairFromPrivateKey } from '../src/transcode/keys'
 import { TX_PAYMENT } from '../src/transcode/layouts'
@@ -124,6 +124,25 @@ async function paidOnce(recipient: string): Promise<void> {
 
 const distinct = (bodies: string[]): number => new Set(bodies).size
 
+/** The phone sends the payment through the proxy, which drops the look-ups: its outcome stays unknown. */
+async function unknownPayment(page: Page, context: BrowserContext, { sender, recipient }: Road, submissions: Submissions) {
+  await storeWallets(context, [sender])
+  const p = await proxy(page, submissions, 'drop')
+  await openApp(page)
+  const transfer = await openTransfer(page, sender.address)
+  await fill(transfer, recipient.address, AMOUNT)
+  await send(page, transfer)
+  await expectUnknown(page)
+  return { p, transfer }
+}
+
+/** A test on a fresh phone with a funded sender and a fresh recipient, who must end up paid once. */
+async function paysOnce(label: string, body: (page: Page, context: BrowserContext, road: Road) => Promise<void>): Promise<void> {
+  const r = await road()
+  await withPhone(browser, label, (page, context) => body(page, context, r))
+  await paidOnce(r.recipient.address)
+}
+
 /** A payment from the wallet signed past the app: the account's reference moves on once it is confirmed. */
 async function spendPastTheApp(wallet: PhoneWallet, to: string): Promise<void> {
   const account = await nodeGet(`addresses/${wallet.address}`)
@@ -145,8 +164,7 @@ async function spendPastTheApp(wallet: PhoneWallet, to: string): Promise<void> {
 
 describe('one payment per intent', { concurrency: 4 }, () => {
   test('a gateway\'s JSON 504 after the node took it: looked up, "转账成功", paid once, and 我的资产 shows the new balance', async () => {
-    const { sender, recipient } = await road()
-    await withPhone(browser, 'outbox-504', async (page, context) => {
+    await paysOnce('outbox-504', async (page, context, { sender, recipient }) => {
       await storeWallets(context, [sender])
       const p = await proxy(page, 'gateway 504', 'pass')
       await openApp(page)
@@ -158,38 +176,22 @@ describe('one payment per intent', { concurrency: 4 }, () => {
       const assets = screen(page, 'user/assets')
       await waitUntil(() => assets.locator('.zv-assets__balance').innerText(), (t) => t === '3.65000000', 'the assets screen kept the old balance')
     })
-    await paidOnce(recipient.address)
   })
 
   test('a gateway\'s JSON 502 with the look-ups lost: "网络超时"; "确定" again re-sends the same bytes; paid once', async () => {
-    const { sender, recipient } = await road()
-    await withPhone(browser, 'outbox-502', async (page, context) => {
-      await storeWallets(context, [sender])
-      const p = await proxy(page, 'gateway 502', 'drop')
-      await openApp(page)
-      const transfer = await openTransfer(page, sender.address)
-      await fill(transfer, recipient.address, AMOUNT)
-      await send(page, transfer)
-      await expectUnknown(page)
+    await paysOnce('outbox-502', async (page, context, road) => {
+      const { p, transfer } = await unknownPayment(page, context, road, 'gateway 502')
       p.heal()
       await send(page, transfer)
       await expectSuccess(page)
       assert.equal(p.bodies.length, 2)
       assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
     })
-    await paidOnce(recipient.address)
   })
 
   test('a digit typed into the amount and deleted again sends the same bytes', async () => {
-    const { sender, recipient } = await road()
-    await withPhone(browser, 'outbox-type-back', async (page, context) => {
-      await storeWallets(context, [sender])
-      const p = await proxy(page, 'reply lost', 'drop')
-      await openApp(page)
-      const transfer = await openTransfer(page, sender.address)
-      await fill(transfer, recipient.address, AMOUNT)
-      await send(page, transfer)
-      await expectUnknown(page)
+    await paysOnce('outbox-type-back', async (page, context, road) => {
+      const { p, transfer } = await unknownPayment(page, context, road, 'reply lost')
       const amount = transfer.locator('.zv-transfer__amount input')
       await amount.press('End')
       await amount.pressSequentially('5')
@@ -200,19 +202,12 @@ describe('one payment per intent', { concurrency: 4 }, () => {
       await expectSuccess(page)
       assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
     })
-    await paidOnce(recipient.address)
   })
 
   test('changed and sent while the node cannot be asked, then set back: nothing new is signed', async () => {
-    const { sender, recipient } = await road()
-    await withPhone(browser, 'outbox-change-back', async (page, context) => {
-      await storeWallets(context, [sender])
-      const p = await proxy(page, 'reply lost', 'drop')
-      await openApp(page)
-      const transfer = await openTransfer(page, sender.address)
-      await fill(transfer, recipient.address, AMOUNT)
-      await send(page, transfer)
-      await expectUnknown(page)
+    await paysOnce('outbox-change-back', async (page, context, road) => {
+      const { p, transfer } = await unknownPayment(page, context, road, 'reply lost')
+      const { recipient } = road
       // Another amount: the kept payment must be resolved first, and cannot be; no password is asked.
       await fill(transfer, recipient.address, '2')
       await transfer.getByRole('button', { name: '确定', exact: true }).tap()
@@ -225,19 +220,14 @@ describe('one payment per intent', { concurrency: 4 }, () => {
       assert.equal(p.bodies.length, 2)
       assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
     })
-    await paidOnce(recipient.address)
   })
 
   test('the transfer screen closed and opened again with the same fields re-sends the kept bytes', async () => {
-    const { sender, recipient } = await road()
-    await withPhone(browser, 'outbox-reopen', async (page, context) => {
-      await storeWallets(context, [sender])
-      const p = await proxy(page, 'reply lost', 'drop')
-      await openApp(page)
-      let transfer = await openTransfer(page, sender.address)
-      await fill(transfer, recipient.address, AMOUNT)
-      await send(page, transfer)
-      await expectUnknown(page)
+    await paysOnce('outbox-reopen', async (page, context, road) => {
+      const { sender, recipient } = road
+      const first = await unknownPayment(page, context, road, 'reply lost')
+      const p = first.p
+      let transfer = first.transfer
       await transfer.locator('.zv-titlebar__back').tap()
       await transfer.waitFor({ state: 'detached' })
       await screen(page, 'user/assets').locator('[data-action="transfer"]').tap()
@@ -249,23 +239,16 @@ describe('one payment per intent', { concurrency: 4 }, () => {
       await expectSuccess(page)
       assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
     })
-    await paidOnce(recipient.address)
   })
 
   test('after a restart of the app the kept bytes are re-sent', async () => {
-    const { sender, recipient } = await road()
-    await withPhone(browser, 'outbox-restart', async (page, context) => {
-      await storeWallets(context, [sender])
-      const p = await proxy(page, 'reply lost', 'drop')
-      await openApp(page)
-      let transfer = await openTransfer(page, sender.address)
-      await fill(transfer, recipient.address, AMOUNT)
-      await send(page, transfer)
-      await expectUnknown(page)
+    await paysOnce('outbox-restart', async (page, context, road) => {
+      const { sender, recipient } = road
+      const { p } = await unknownPayment(page, context, road, 'reply lost')
       const kept = await page.evaluate((address) => localStorage.getItem(`${address}-outbox`), sender.address)
       assert.ok(kept?.includes(p.bodies[0]!), 'the signed payment is not in the store')
       await openApp(page)
-      transfer = await openTransfer(page, sender.address)
+      const transfer = await openTransfer(page, sender.address)
       await fill(transfer, recipient.address, AMOUNT)
       p.heal()
       await send(page, transfer)
@@ -273,21 +256,13 @@ describe('one payment per intent', { concurrency: 4 }, () => {
       assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
       assert.equal(await page.evaluate((address) => localStorage.getItem(`${address}-outbox`), sender.address), '[]')
     })
-    await paidOnce(recipient.address)
   })
 
   test('another amount after "网络超时": "上一笔交易已成功"; "取消" signs nothing', async () => {
-    const { sender, recipient } = await road()
-    await withPhone(browser, 'outbox-earlier-held', async (page, context) => {
-      await storeWallets(context, [sender])
-      const p = await proxy(page, 'reply lost', 'drop')
-      await openApp(page)
-      const transfer = await openTransfer(page, sender.address)
-      await fill(transfer, recipient.address, AMOUNT)
-      await send(page, transfer)
-      await expectUnknown(page)
+    await paysOnce('outbox-earlier-held', async (page, context, road) => {
+      const { p, transfer } = await unknownPayment(page, context, road, 'reply lost')
       p.heal()
-      await fill(transfer, recipient.address, '2')
+      await fill(transfer, road.recipient.address, '2')
       await transfer.getByRole('button', { name: '确定', exact: true }).tap()
       assert.deepEqual(await readDialog(page, 30_000), {
         title: '上一笔交易已成功',
@@ -299,21 +274,13 @@ describe('one payment per intent', { concurrency: 4 }, () => {
       assert.equal(await visibleDialogCount(page), 0)
       assert.equal(p.bodies.length, 1)
     })
-    await paidOnce(recipient.address)
   })
 
   test('a kept payment the node never got, whose reference the wallet has since spent, is dropped and the intent signed anew', async () => {
-    const { sender, recipient } = await road()
     const elsewhere = await phoneWallet('别处', PASSWORD)
-    await withPhone(browser, 'outbox-stale', async (page, context) => {
-      await storeWallets(context, [sender])
-      const p = await proxy(page, 'request lost', 'drop')
-      await openApp(page)
-      const transfer = await openTransfer(page, sender.address)
-      await fill(transfer, recipient.address, AMOUNT)
-      await send(page, transfer)
-      await expectUnknown(page)
-      await spendPastTheApp(sender, elsewhere.address)
+    await paysOnce('outbox-stale', async (page, context, road) => {
+      const { p, transfer } = await unknownPayment(page, context, road, 'request lost')
+      await spendPastTheApp(road.sender, elsewhere.address)
       p.heal()
       await send(page, transfer)
       await expectSuccess(page)
@@ -322,21 +289,14 @@ describe('one payment per intent', { concurrency: 4 }, () => {
       assert.equal(p.bodies[1], p.bodies[0])
       assert.notEqual(p.bodies[2], p.bodies[0])
     })
-    await paidOnce(recipient.address)
   })
 })
 
 describe('pending transfers in the history', () => {
   test('a kept payment shows as "待确认" with its detail; when its late request reaches the node it turns into a confirmed row by itself', async () => {
-    const { sender, recipient } = await road()
-    await withPhone(browser, 'outbox-history', async (page, context) => {
-      await storeWallets(context, [sender])
-      const p = await proxy(page, 'request lost', 'drop')
-      await openApp(page)
-      const transfer = await openTransfer(page, sender.address)
-      await fill(transfer, recipient.address, AMOUNT)
-      await send(page, transfer)
-      await expectUnknown(page)
+    await paysOnce('outbox-history', async (page, context, road) => {
+      const { sender, recipient } = road
+      const { p, transfer } = await unknownPayment(page, context, road, 'request lost')
       await transfer.locator('.zv-titlebar__back').tap()
       await transfer.waitFor({ state: 'detached' })
 
@@ -376,7 +336,6 @@ describe('pending transfers in the history', () => {
       await waitUntil(() => assets.locator('.zv-assets__balance').innerText(), (t) => t === '3.65000000', 'the assets screen kept the old balance')
       assert.equal(p.bodies.length, 1)
     })
-    await paidOnce(recipient.address)
   })
 })
 

@@ -17,7 +17,7 @@ import { REJECTION_CODES } from '../devnet/chain/rejections'
 import { HOLDER } from '../devnet/demo/wallets'
 import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
 import { cutWithEllipsis, drawnOrder, outside, readsLeftToRight, settled } from './layout'
-import { answerDialog, openMyAssets, readDialog, screen, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
+import { answerDialog, noWindowOpening, openMyAssets, readDialog, screen, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
 
 // My assets, transfer, history and the transaction detail against the real node.
 
@@ -899,6 +899,7 @@ function pageRequests(page: Page): number[] {
 
 /** A finger dragging the list down from its top, as real touch events. */
 async function pullDown(page: Page, within: Locator): Promise<void> {
+  await noWindowOpening(page)
   const box = await within.locator('.van-pull-refresh').boundingBox()
   assert.ok(box)
   const x = box.x + box.width / 2

@@ -92,8 +92,18 @@ export async function waitForToast(page: Page, text: string, timeoutMs = 5_000):
     .waitFor({ state: 'visible', timeout: timeoutMs })
 }
 
+/**
+ * A window takes no input until it has finished opening (its cover has gone):
+ * a gesture made of raw touch events waits for that, as a finger meets a window
+ * that stands still.
+ */
+export async function noWindowOpening(page: Page): Promise<void> {
+  await page.locator('.zv-screen__opening').first().waitFor({ state: 'detached' })
+}
+
 /** A quick horizontal swipe from near the left edge, as real touch events. */
 export async function swipeRight(page: Page, y = 320): Promise<void> {
+  await noWindowOpening(page)
   const cdp = await page.context().newCDPSession(page)
   try {
     const points = [20, 80, 140, 200, 260, 320]
@@ -107,6 +117,7 @@ export async function swipeRight(page: Page, y = 320): Promise<void> {
 
 /** A slow pull down made of real touch events, as a list's pull-to-refresh wants it. */
 export async function pullDown(page: Page, x = 180, fromY = 120, toY = 420): Promise<void> {
+  await noWindowOpening(page)
   const cdp = await page.context().newCDPSession(page)
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })

@@ -966,46 +966,47 @@ describe('a tap lands where the user saw it', () => {
     await withPhone(browser, 'ghost-tap-menu', async (page, context) => {
       await putWallets(context, records, 0)
       await openApp(page)
-      await tapTabBar(page, 300)
-      const mine = screen(page, 'page/user')
-      const item = mine.getByText('我的钱包', { exact: true })
-      await item.waitFor({ state: 'visible' })
-      const at = await centreOf(item)
+      // Once opened before, the list is there at once: the second tap would reach it.
+      const list = await openWalletList(page)
+      await list.locator('.zv-titlebar__back').tap()
+      await list.waitFor({ state: 'detached' })
+      const at = await centreOf(screen(page, 'page/user').locator('[data-menu="wallet"]'))
       await doubleTap(page, at)
-      const list = screen(page, 'user/wallet')
       await opened(list)
-      // Nothing can show that was not asked for; a window asked for shows within this.
+      // A window asked for by the second tap would show within this.
       await sleep(500)
       assert.deepEqual(await openWindowIds(page), ['user/wallet'])
-      // The second tap fell where the first card now is.
-      assert.ok(await lies(page, at, card(list, records[0]!.addr).locator('.zv-wallet__who')), 'the point is not on the first card')
+      assert.ok(await lies(page, at, list.locator('.zv-wallet__who').first()), 'the second tap fell on no card')
     })
   })
 
-  test('a double tap on a wallet card opens its assets, not the rename prompt under the second tap', async () => {
-    const records = await someWallets(['甲'])
-    const address = records[0]!.addr
+  test('a double tap on a wallet card opens its assets, and the second tap reaches nothing there', async () => {
+    const records = await someWallets(['甲', '乙', '丙'])
     await withPhone(browser, 'ghost-tap-card', async (page, context) => {
       await putWallets(context, records, 0)
       await openApp(page)
       const list = await openWalletList(page)
-      const who = card(list, address).locator('.zv-wallet__who')
-      await who.waitFor({ state: 'visible' })
-      // Where the rename control of the assets screen stands, and that a tap there reaches the card.
-      await who.tap()
-      const assets = screen(page, `user/assets?addr=${address}`)
+      // Where the assets screen's 转账 stands (opening it once also loads the screen, as a
+      // second visit finds it), and a card under that point.
+      await card(list, records[0]!.addr).locator('.zv-wallet__who').tap()
+      let assets = screen(page, `user/assets?addr=${records[0]!.addr}`)
       await opened(assets)
-      const at = await centreOf(assets.getByRole('button', { name: '改名', exact: true }))
+      const action = await centreOf(assets.locator('[data-action="transfer"]'))
       await assets.locator('.zv-titlebar__back').tap()
       await assets.waitFor({ state: 'detached' })
       await opened(list)
-      assert.ok(await lies(page, at, who), 'the rename control does not stand over the card')
+      const at = { x: 180, y: action.y }
+      const under = await list.locator('.zv-wallet__card').evaluateAll(
+        (cards, p) => cards.find((c) => c.querySelector('.zv-wallet__who')?.contains(document.elementFromPoint(p.x, p.y)))?.getAttribute('data-addr'),
+        at,
+      )
+      assert.ok(under, 'no card stands under the 转账 of the assets screen')
 
       await doubleTap(page, at)
-      await opened(screen(page, `user/assets?addr=${address}`))
+      assets = screen(page, `user/assets?addr=${under}`)
+      await opened(assets)
       await sleep(500)
-      assert.equal(await page.locator('.zv-prompt').filter({ visible: true }).count(), 0, 'the second tap opened the rename prompt')
-      assert.deepEqual(await openWindowIds(page), ['user/wallet', `user/assets?addr=${address}`])
+      assert.deepEqual(await openWindowIds(page), ['user/wallet', `user/assets?addr=${under}`])
     })
   })
 

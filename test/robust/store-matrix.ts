@@ -205,11 +205,16 @@ async function showsAndUnlocks(page: Page, w: TestWallet): Promise<void> {
   await answerDialog(page, '确定')
 }
 
-/** From the wallet list (the stored list unreadable, so the wallet not on it), through the import form to its submission. */
+/**
+ * From the wallet list (the stored list unreadable: the wallet is listed from its
+ * intact default record), through the import form to its submission.
+ */
 async function submitImport(page: Page, w: TestWallet): Promise<Locator> {
   await openAt(page, appUrl(), '/user/wallet')
   const list = await openScreen(page, 'user/wallet', '.zv-wallet', 0)
-  assert.equal(await list.locator(`.zv-wallet__card[data-addr="${w.account.address}"]`).count(), 0, 'an unreadable list still showed the wallet')
+  const card = list.locator(`.zv-wallet__card[data-addr="${w.account.address}"]`)
+  await card.waitFor({ state: 'visible', timeout: 15_000 })
+  assert.equal(await card.count(), 1, 'the wallet was listed twice')
   await tapText(page, '导入钱包', list.locator('.zv-wallet__footer'))
   const form = screen(page, 'create/import')
   await form.locator('.zv-import').waitFor({ state: 'visible' })
