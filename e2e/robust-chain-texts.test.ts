@@ -73,20 +73,23 @@ let seeded: Seeded
 // direction-changing character as a visible mark, in a box of its own.
 const MARK = '\uFFFD'
 const LONG_NAME = `Long${tag}`.padEnd(40, 'Ｗ')
-const DISGUISES: { name: string; shown: string; quantity: string }[] = [
-  { name: '\u200bZOR', shown: `${MARK}ZOR`, quantity: '12' },
+// Those that would pass for ZOR once their marks are left out also carry their id.
+const DISGUISES: { name: string; shown: string; quantity: string; tagged?: boolean }[] = [
+  { name: '\u200bZOR', shown: `${MARK}ZOR`, quantity: '12', tagged: true },
   { name: '\u202e21', shown: `${MARK}21`, quantity: '12' },
-  { name: 'ZOR\u2066', shown: `ZOR${MARK}`, quantity: '345.5' },
-  { name: '\u200fZOR\u202a\u200e', shown: `${MARK}ZOR${MARK}${MARK}`, quantity: '7' },
+  { name: 'ZOR\u2066', shown: `ZOR${MARK}`, quantity: '345.5', tagged: true },
+  { name: '\u200fZOR\u202a\u200e', shown: `${MARK}ZOR${MARK}${MARK}`, quantity: '7', tagged: true },
   { name: LONG_NAME, shown: LONG_NAME, quantity: '1000000' },
   { name: 'שקלחדש', shown: 'שקלחדש', quantity: '12.25' },
   { name: 'دينار', shown: 'دينار', quantity: '21' },
 ]
+const shownOf = (d: (typeof DISGUISES)[number], id: number): string => (d.tagged ? `${d.shown}#${id}` : d.shown)
 // A pending issue whose card the administrator reads: its owner, names,
 // description and quantity beside controls, and texts of 200 characters.
 const DISGUISED_PENDING = {
   name: '\u2066ZOR',
-  shown: `${MARK}ZOR`,
+  // Not an asset yet: it carries what it would pass for.
+  shown: `${MARK}ZOR≈ZOR#0`,
   description: `\u202e${'中'.repeat(199)}`,
   full: `${'\u200b'.repeat(3)}${'F'.repeat(197)}${tag}`,
   quantity: '12.00000000',
@@ -354,7 +357,9 @@ function readRow(screen: Locator, selector: string, id: number, nameSel: string,
         name: box(name),
         figure: other.textContent ?? '',
         other: box(other),
-        cut: getComputedStyle(name).whiteSpace === 'nowrap' && getComputedStyle(name).textOverflow === 'ellipsis',
+        cut: ((text: Element) => getComputedStyle(text).whiteSpace === 'nowrap' && getComputedStyle(text).textOverflow === 'ellipsis')(
+          name.matches('.zv-chain-text') ? name : name.querySelector('.zv-chain-text')!,
+        ),
       }
     },
     [nameSel, otherSel] as const,
@@ -388,7 +393,7 @@ describe('names that would pass for another', { concurrency: 3 }, () => {
             (r) => r.figure !== '--',
             `the row of ${JSON.stringify(d.name)} never got its balance`,
           )
-          assert.equal(row.shown, d.shown, `what ${JSON.stringify(d.name)} shows at ${width} px`)
+          assert.equal(row.shown, shownOf(d, id), `what ${JSON.stringify(d.name)} shows at ${width} px`)
           assert.ok(row.isolated, `${JSON.stringify(d.name)} is not isolated from its neighbours`)
           assert.ok(row.cut, `${JSON.stringify(d.name)} is not kept to one line`)
           assert.equal(row.figure, sent.get(id), `the balance beside ${JSON.stringify(d.name)} at ${width} px`)
@@ -428,7 +433,7 @@ describe('names that would pass for another', { concurrency: 3 }, () => {
           const assetId = disguised.ids[i]!
           await scrollUntilDrawn(scroller, picker.locator(`.zv-token-list__row[data-asset-id="${assetId}"]`))
           const row = await readRow(picker, '.zv-token-list__row', assetId, '.zv-token-list__name', '.van-checkbox__icon')
-          assert.equal(row.shown, d.shown, `what ${JSON.stringify(d.name)} shows at ${width} px`)
+          assert.equal(row.shown, shownOf(d, assetId), `what ${JSON.stringify(d.name)} shows at ${width} px`)
           assert.ok(row.isolated && row.cut, `${JSON.stringify(d.name)}: ${JSON.stringify(row)}`)
           assert.ok(row.name.right <= row.other.left + 0.5, `${JSON.stringify(d.name)} runs into its tick box at ${width} px: ${JSON.stringify(row)}`)
           assert.ok(row.other.left >= 0 && row.other.right <= bar + 0.5, `the tick box of ${JSON.stringify(d.name)} is not whole on screen at ${width} px: ${JSON.stringify({ ...row, bar })}`)

@@ -10,6 +10,9 @@ import { ROW_HELD } from './row-held'
 // until the new one has loaded, and a list's box that comes to show another
 // asset must never show the last one's.
 //
+// Every picture keeps its box, whatever its own shape or size: scaled to fit
+// inside it, it never changes the height of the row or card it stands in.
+//
 // The default picture is the background of an empty box rather than a picture
 // element: a list drawn while flung shows it in every new row, and a box costs
 // a fraction of what a picture element costs to make.
@@ -43,6 +46,8 @@ const AssetLogo: FunctionalComponent<AssetLogoProps> = (props) => {
     referrerpolicy: 'no-referrer',
     width: size,
     height: size,
+    // The box's size as a style too: a stylesheet that sizes pictures by their own shape cannot undo it.
+    style: { width: `${size}px`, height: `${size}px` },
     // Started after the row is drawn rather than in the task that draws it.
     loading: 'lazy',
     decoding: 'async',

@@ -176,10 +176,19 @@ export const readContacts = (): Contact[] => readList('contacts', isContact)
 // per tap: each stored text is parsed once.
 let catalogueRead: { raw: string; list: readonly AssetInfo[] } | undefined
 export function readCatalogue(): AssetInfo[] {
+  return [...sharedCatalogue()]
+}
+
+/**
+ * The catalogue as parsed once per stored text, the same list each time until
+ * the text changes: what is worked out from a whole catalogue can be kept with
+ * it. Callers never change it.
+ */
+export function sharedCatalogue(): readonly AssetInfo[] {
   const raw = rawOf('allAssetsInfo')
-  if (raw !== null && catalogueRead?.raw === raw) return [...catalogueRead.list]
-  const list = readList('allAssetsInfo', isAssetInfo)
-  catalogueRead = raw === null ? undefined : { raw, list: [...list] }
+  if (raw !== null && catalogueRead?.raw === raw) return catalogueRead.list
+  const list: readonly AssetInfo[] = readList('allAssetsInfo', isAssetInfo)
+  catalogueRead = raw === null ? undefined : { raw, list }
   return list
 }
 

@@ -5,6 +5,13 @@ import { readCatalogue, writeStorageText } from '../store'
 
 let running: Promise<Result<void>> | undefined
 let lastRead: Result<void> | undefined
+const watchers = new Set<() => void>()
+
+/** Called after each read of the catalogue that the node answered; gives the call that stops it. */
+export function watchCatalogue(watcher: () => void): () => void {
+  watchers.add(watcher)
+  return () => watchers.delete(watcher)
+}
 
 /** Refreshes the stored asset catalogue; a failed read keeps what is stored and says so. */
 export function syncCatalogue(): Promise<Result<void>> {
@@ -15,6 +22,7 @@ export function syncCatalogue(): Promise<Result<void>> {
     await nextTask()
     // A full store keeps the catalogue it has (and an unreadable one is kept aside first); the node did answer.
     writeStorageText('allAssetsInfo', reply.value)
+    for (const watcher of [...watchers]) watcher()
     return ok(undefined)
   })()
     .then((read) => (lastRead = read))

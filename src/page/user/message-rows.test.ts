@@ -15,48 +15,49 @@ describe('messageRows', () => {
     {
       name: 'payment: amount then ZOR, no space',
       record: { type: 'PAYMENT', amount: amount('12.50000000'), timestamp: T, signature: SIG },
-      first: { before: '收付通知:12.50000000ZOR 收付成功', name: '', after: '' },
+      first: { before: '收付通知:', figure: '12.50000000', name: '', after: 'ZOR 收付成功' },
       second: '',
       detail: SIG,
     },
     {
       name: 'transfer: the catalogue name between two spaces',
       record: { type: 'TRANSFER_ASSET', amount: amount('3'), assetId: 7, timestamp: T, signature: SIG },
-      first: { before: '收付通知:3 ', name: '极光', after: ' 收付成功' },
+      first: { before: '收付通知:', figure: '3', name: '极光', after: ' 收付成功', asset: { id: 7 } },
       second: '',
       detail: SIG,
     },
     {
       name: 'transfer of an asset the catalogue lacks: empty name',
       record: { type: 'TRANSFER_ASSET', amount: amount('3'), assetId: 99, timestamp: T, signature: SIG },
-      first: { before: '收付通知:3 ', name: '', after: ' 收付成功' },
+      first: { before: '收付通知:', figure: '3', name: '', after: ' 收付成功', asset: { id: 99 } },
       second: '',
       detail: SIG,
     },
     {
       name: 'transfer: markup in a name stays text',
       record: { type: 'TRANSFER_ASSET', amount: amount('1'), assetId: 9, timestamp: T, signature: SIG },
-      first: { before: '收付通知:1 ', name: '<b>bold</b>', after: ' 收付成功' },
+      first: { before: '收付通知:', figure: '1', name: '<b>bold</b>', after: ' 收付成功', asset: { id: 9 } },
       second: '',
       detail: SIG,
     },
     {
       name: 'issue: name and quantity, no tap',
       record: { type: 'ISSUE_ASSET', assetName: 'Aurora', quantity: amount('1000.00000000'), timestamp: T, signature: SIG },
-      first: { before: '您发行的资产', name: 'Aurora', after: '已通过审核' },
+      first: { before: '您发行的资产', name: 'Aurora', after: '已通过审核', asset: { id: undefined } },
       second: '发行总量:1000.00000000',
       detail: undefined,
     },
     {
       name: 'a signature that could change the query opens nothing',
       record: { type: 'PAYMENT', amount: amount('1'), timestamp: T, signature: 'abc&signature=evil' },
-      first: { before: '收付通知:1ZOR 收付成功', name: '', after: '' },
+      first: { before: '收付通知:', figure: '1', name: '', after: 'ZOR 收付成功' },
       second: '',
       detail: undefined,
     },
   ])('$name', ({ record, first, second, detail }) => {
     const [row] = messageRows([record], assetName)
-    expect(row).toMatchObject({ first, second, time: format(T) })
+    expect(row).toMatchObject({ second, time: format(T) })
+    expect(row!.first).toEqual(first)
     expect(row!.detail).toBe(detail)
   })
 

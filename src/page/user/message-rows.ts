@@ -28,15 +28,16 @@ export function messageRow(r: TransactionRow, index: number, assetName: (assetId
   const amount = r.amount?.text ?? ''
   switch (r.type) {
     case 'PAYMENT':
-      return { ...base, first: chainLine(`收付通知:${amount}ZOR 收付成功`, ''), second: '', detail: detailOf(r) }
+      return { ...base, first: { before: '收付通知:', figure: amount, name: '', after: 'ZOR 收付成功' }, second: '', detail: detailOf(r) }
     case 'TRANSFER_ASSET': {
       const name = r.assetId === undefined ? '' : assetName(r.assetId)
-      return { ...base, first: chainLine(`收付通知:${amount} `, name, ' 收付成功'), second: '', detail: detailOf(r) }
+      const first: ChainLine = { before: '收付通知:', figure: amount, name, after: ' 收付成功', asset: { id: r.assetId } }
+      return { ...base, first, second: '', detail: detailOf(r) }
     }
     case 'ISSUE_ASSET':
       return {
         ...base,
-        first: chainLine('您发行的资产', r.assetName ?? '', '已通过审核'),
+        first: { ...chainLine('您发行的资产', r.assetName ?? '', '已通过审核'), asset: { id: r.assetId } },
         second: `发行总量:${r.quantity?.text ?? ''}`,
       }
     default:

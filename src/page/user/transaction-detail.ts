@@ -9,6 +9,8 @@ export interface TransactionDetail {
   amount: string
   /** "ZOR" for a payment, otherwise the asset's catalogue name. */
   unit: string
+  /** The asset whose name `unit` is; undefined for a payment. */
+  unitAssetId?: number
   payer: string
   payee: string
   fee: string
@@ -39,6 +41,7 @@ export function transactionDetail(tx: TransactionRow): TransactionDetail {
   return {
     amount: tx.amount?.text ?? '',
     unit,
+    unitAssetId: tx.type === 'PAYMENT' ? undefined : tx.assetId,
     payer: tx.creatorAddress ?? '',
     payee: tx.recipient ?? '',
     fee: tx.fee === undefined ? '' : `${tx.fee.text}ZOR`,
@@ -53,8 +56,10 @@ export function transactionDetail(tx: TransactionRow): TransactionDetail {
  * What the screen shows once the read failed: "--" for every value it has not
  * got. Taps still copy the values themselves, so a "--" copies nothing.
  */
+const TEXTS = ['amount', 'unit', 'payer', 'payee', 'fee', 'shortId', 'signature', 'block', 'time'] as const
+
 export function unreadShown(detail: TransactionDetail): TransactionDetail {
   const shown = { ...detail }
-  for (const key of Object.keys(shown) as (keyof TransactionDetail)[]) if (shown[key] === '') shown[key] = UNREAD_FIGURE
+  for (const key of TEXTS) if (shown[key] === '') shown[key] = UNREAD_FIGURE
   return shown
 }

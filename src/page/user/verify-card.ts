@@ -27,7 +27,8 @@ export function verifyCard(issue: PendingIssue, index: number): VerifyCard {
     key: `${index}:${issue.signature ?? ''}`,
     lines: [
       chainLine('', cutAddr(issue.owner ?? ''), '发行了以下资产'),
-      chainLine('资产简称:', issue.assetName ?? ''),
+      // Not an asset yet: its name is checked against every asset there is.
+      { ...chainLine('资产简称:', issue.assetName ?? ''), asset: { id: undefined } },
       // The full name is shown as stored; only the Chinese name travels URL-encoded.
       chainLine('资产全称:', textOf(data?.full)),
       chainLine('资产中文名:', decodeOrKeep(issue.description ?? '')),
