@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildApp } from '../scripts/build-app'
 import { buildFiles } from '../scripts/build-files'
+import { SECURITY_HEADERS_FILE } from '../src/core/security-headers'
 import { packUpdate } from '../src/core/update-package'
 import { decode } from '../src/transcode/base58'
 import { loadSodium } from '../src/transcode/sodium'
@@ -21,8 +22,19 @@ let server: CheckServer
 let work: string
 let genuine: Uint8Array
 let foreign: Uint8Array
+/** Signed with the pinned key, but carrying a header set below the floor. */
+let weakHeaders: Uint8Array
+/** Signed with the pinned key, but of a version below the running 1.0. */
+let older: Uint8Array
 /** The entry script of version 1.1, which only the installed package holds. */
 let newEntry: string
+
+/** A set below the floor: open scripts, sniffing, no frame-ancestors. */
+const WEAK = {
+  'Content-Security-Policy': "default-src 'self'; script-src * 'unsafe-inline' 'unsafe-eval'; connect-src *; img-src * data:",
+  'X-Content-Type-Options': 'sniff',
+  'Referrer-Policy': 'no-referrer',
+}
 
 before(async () => {
   const env = e2eEnv()
@@ -44,6 +56,9 @@ before(async () => {
   newEntry = entry[1]!
   genuine = await packUpdate('1.1', files, pinned.privateKey)
   foreign = await packUpdate('1.1', files, sodium.crypto_sign_keypair().privateKey)
+  weakHeaders = await packUpdate('1.1', new Map([...files, [SECURITY_HEADERS_FILE, new TextEncoder().encode(JSON.stringify(WEAK))]]), pinned.privateKey)
+  // The files are 1.1's; only the signed version says what the package is.
+  older = await packUpdate('0.9', files, pinned.privateKey)
   server = await startCheckServer(env.checkPort, json({ varsion: '1.0' }))
   browser = await launchBrowser()
 })
@@ -82,9 +97,10 @@ async function installedApp(page: Page): Promise<void> {
   })
 }
 
-async function offer(page: Page, path: string, body: Uint8Array): Promise<void> {
-  server.serveFile(path, body)
-  server.reply = json({ varsion: '1.1', updateUrl: `http://127.0.0.1:${e2eEnv().checkPort}${path}` })
+/** Offers the package at `path` as `version` and accepts it; with no `body` the server has nothing there. */
+async function offer(page: Page, path: string, body: Uint8Array | undefined, version = '1.1'): Promise<void> {
+  if (body) server.serveFile(path, body)
+  server.reply = json({ varsion: version, updateUrl: `http://127.0.0.1:${e2eEnv().checkPort}${path}` })
   await tapTabBar(page, 300)
   await versionItem(page).tap()
   assert.equal((await readDialog(page)).message, '检测到更新\n是否立即更新')
@@ -114,6 +130,46 @@ const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', '
 
 const securityHeadersOf = (headers: Record<string, string>): Record<string, string | undefined> =>
   Object.fromEntries(SECURITY_HEADERS.map((name) => [name, headers[name]]))
+
+/** The header set the app server sends, which every copy of the app must be served with. */
+async function serverHeaders(): Promise<Record<string, string | undefined>> {
+  const expected = securityHeadersOf(Object.fromEntries((await fetch(e2eEnv().appUrl)).headers))
+  assert.match(expected['content-security-policy'] ?? '', /frame-ancestors 'none'/)
+  assert.deepEqual([expected['x-content-type-options'], expected['referrer-policy']], ['nosniff', 'no-referrer'])
+  return expected
+}
+
+/** Reloads the page and checks that the service worker serves it with `expected`. */
+async function reloadServedWith(page: Page, expected: Record<string, string | undefined>): Promise<void> {
+  const start = await page.reload()
+  assert.ok(start && start.fromServiceWorker(), 'the page comes from the service worker')
+  assert.deepEqual(securityHeadersOf(await start.allHeaders()), expected, 'the page')
+}
+
+const releaseCaches = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zorvale-release-') || name === 'zorvale-meta'))
+
+/** A page of another origin (same site, so the app's service worker answers the frame) cannot show the app in a frame. */
+async function framingRefused(context: BrowserContext): Promise<void> {
+  const framer = await context.newPage()
+  server.serveFile('/framer.html', new TextEncoder().encode(`<!doctype html><iframe src="${e2eEnv().appUrl}"></iframe>`), 'text/html')
+  const framedFrom: boolean[] = []
+  framer.on('response', (r) => {
+    if (r.url() === e2eEnv().appUrl && r.frame() !== framer.mainFrame()) framedFrom.push(r.fromServiceWorker())
+  })
+  const refused = framer
+    .waitForEvent('console', { predicate: (m) => /frame-ancestors/.test(m.text()), timeout: 30_000 })
+    .then(() => 'refused')
+  const shown = framer
+    .frameLocator('iframe')
+    .locator('nav.zv-tabbar')
+    .waitFor({ state: 'attached', timeout: 30_000 })
+    .then(() => 'framed')
+  await framer.goto(`http://127.0.0.1:${e2eEnv().checkPort}/framer.html`)
+  assert.equal(await Promise.race([refused, shown]).catch((e: unknown) => String(e)), 'refused')
+  assert.deepEqual(await waitUntil(async () => framedFrom, (f) => f.length > 0, 'the frame was answered'), [true], 'the framed copy came from the service worker')
+  await framer.close()
+}
 
 describe('verified update install', () => {
   test('a package signed with the pinned key installs and the app reloads into the new version', async () => {
@@ -167,72 +223,79 @@ describe('verified update install', () => {
     })
   })
 
+  const scriptHeaders = async (page: Page): Promise<Record<string, string | undefined>> => {
+    const script = await page.evaluate(async (path) => {
+      const reply = await fetch(path)
+      return { status: reply.status, headers: Object.fromEntries(reply.headers) }
+    }, './' + newEntry)
+    assert.equal(script.status, 200)
+    return securityHeadersOf(script.headers)
+  }
+
   test('the installed update is served with the same security headers as the server sends', async () => {
-    const served = await fetch(e2eEnv().appUrl)
-    const expected = securityHeadersOf(Object.fromEntries(served.headers))
-    assert.match(expected['content-security-policy'] ?? '', /frame-ancestors 'none'/)
-    assert.deepEqual([expected['x-content-type-options'], expected['referrer-policy']], ['nosniff', 'no-referrer'])
+    const expected = await serverHeaders()
     assert.equal((await fetch(e2eEnv().appUrl + newEntry)).status, 404, 'the server does not have the new version')
 
     await withPhone(browser, 'update-headers', async (page, context) => {
       await updateToGenuine(page)
-      const start = await page.reload()
-      assert.ok(start && start.fromServiceWorker(), 'the page comes from the service worker')
-      assert.deepEqual(securityHeadersOf(await start.allHeaders()), expected, 'the page')
-      const script = await page.evaluate(async (path) => {
-        const reply = await fetch(path)
-        return { status: reply.status, headers: Object.fromEntries(reply.headers) }
-      }, './' + newEntry)
-      assert.equal(script.status, 200)
-      assert.deepEqual(securityHeadersOf(script.headers), expected, 'the script')
-
-      // A page of another origin (same site, so the app's service worker answers the frame).
-      const framer = await context.newPage()
-      server.serveFile('/framer.html', new TextEncoder().encode(`<!doctype html><iframe src="${e2eEnv().appUrl}"></iframe>`), 'text/html')
-      const framedFrom: boolean[] = []
-      framer.on('response', (r) => {
-        if (r.url() === e2eEnv().appUrl && r.frame() !== framer.mainFrame()) framedFrom.push(r.fromServiceWorker())
-      })
-      const refused = framer
-        .waitForEvent('console', { predicate: (m) => /frame-ancestors/.test(m.text()), timeout: 30_000 })
-        .then(() => 'refused')
-      const shown = framer
-        .frameLocator('iframe')
-        .locator('nav.zv-tabbar')
-        .waitFor({ state: 'attached', timeout: 30_000 })
-        .then(() => 'framed')
-      await framer.goto(`http://127.0.0.1:${e2eEnv().checkPort}/framer.html`)
-      assert.equal(await Promise.race([refused, shown]).catch((e: unknown) => String(e)), 'refused')
-      assert.deepEqual(await waitUntil(async () => framedFrom, (f) => f.length > 0, 'the frame was answered'), [true], 'the framed copy came from the service worker')
+      await reloadServedWith(page, expected)
+      assert.deepEqual(await scriptHeaders(page), expected, 'the script')
+      await framingRefused(context)
     })
   })
 
-  for (const [name, path, body] of [
-    ['signed with another key', '/pkg/foreign.zvpkg', () => foreign],
+  test('an update stored with headers below the floor (as an older version did) is served with the floor kept', async () => {
+    const expected = await serverHeaders()
+    await withPhone(browser, 'update-stored-weak', async (page, context) => {
+      await updateToGenuine(page)
+      const rewritten = await page.evaluate(async (weak) => {
+        const pointer = await (await caches.open('zorvale-meta')).match('release')
+        const release = await caches.open(((await pointer?.json()) as { cache: string }).cache)
+        const keys = await release.keys()
+        for (const key of keys) {
+          const stored = await release.match(key)
+          if (!stored) continue
+          const headers = new Headers(stored.headers)
+          for (const [name, value] of Object.entries(weak)) headers.set(name, value)
+          await release.put(key, new Response(await stored.arrayBuffer(), { headers }))
+        }
+        return keys.length
+      }, WEAK)
+      assert.ok(rewritten > 1, 'the release cache holds the update')
+      await reloadServedWith(page, expected)
+      await runsVersion(page, '1.1')
+      assert.deepEqual(await scriptHeaders(page), expected, 'the script')
+      await framingRefused(context)
+    })
+  })
+
+  for (const [name, path, body, version] of [
+    ['signed with another key', '/pkg/foreign.zvpkg', () => foreign, '1.1'],
     ['tampered after signing', '/pkg/tampered.zvpkg', () => {
       const copy = genuine.slice()
       copy[copy.length - 100]! ^= 0x20
       return copy
-    }],
-    ['missing on the server', '/pkg/missing.zvpkg', undefined],
+    }, '1.1'],
+    ['missing on the server', '/pkg/missing.zvpkg', () => undefined, '1.1'],
+    ['signed with the pinned key but carrying headers below the floor', '/pkg/weak-headers.zvpkg', () => weakHeaders, '1.1'],
+    // The check offers any other version; the installer is what refuses a lower one.
+    ['signed with the pinned key but of a lower version', '/pkg/older.zvpkg', () => older, '0.9'],
   ] as const) {
     test(`a package ${name} is refused with "更新失败" and nothing changes`, async () => {
-      await withPhone(browser, `update-${path}`, async (page) => {
+      const expected = await serverHeaders()
+      await withPhone(browser, `update-${path}`, async (page, context) => {
         await installedApp(page)
-        if (body) await offer(page, path, body())
-        else {
-          server.reply = json({ varsion: '1.1', updateUrl: `http://127.0.0.1:${e2eEnv().checkPort}${path}` })
-          await tapTabBar(page, 300)
-          await versionItem(page).tap()
-          await answerDialog(page, '是')
-        }
+        const cachesBefore = await releaseCaches(page)
+        await offer(page, path, body(), version)
         const failed = await readDialog(page, 30_000)
         assert.equal(failed.message, '更新失败')
         await answerDialog(page, '确定')
+        assert.deepEqual(await releaseCaches(page), cachesBefore, 'no release was stored')
         server.reply = json({ varsion: '1.0' })
-        await page.reload()
+        await reloadServedWith(page, expected)
         await page.locator('#app nav.zv-tabbar').waitFor()
         assert.equal((await versionText(page)).trim(), '版本更新(V1.0)')
+        await framingRefused(context)
       })
     })
   }

@@ -5,6 +5,9 @@ import { decode, encode } from '../src/transcode/base58'
 import { loadSodium } from '../src/transcode/sodium'
 import { buildApp } from './build-app'
 import { packUpdate } from '../src/core/update-package'
+import { isVersion } from '../src/core/update-version'
+import { checkHeaderFloor } from '../src/core/header-floor'
+import { readSecurityHeaders, SECURITY_HEADERS_FILE } from '../src/core/security-headers'
 import { buildFiles } from './build-files'
 
 // Builds a release, packs it as one signed update package and writes the update
@@ -43,6 +46,8 @@ if (positionals[0] === 'keygen') {
 }
 
 const version = values.version ?? die('give the release its version: --version <text>')
+// The installer refuses a version it cannot order above the installed one.
+if (!isVersion(version)) die(`--version must be dotted numbers such as 1.1 or 1.10.2, not "${version}"`)
 const seedText = (values['key-file'] ? readFileSync(values['key-file'], 'utf8') : process.env.ZORVALE_RELEASE_KEY ?? '').trim()
 if (seedText === '') die('no release key: pass --key-file <file> or set ZORVALE_RELEASE_KEY')
 const seed = decode(seedText)
@@ -58,6 +63,12 @@ const built = await buildApp(buildDir, { ...process.env, APP_VERSION: version, U
 if (!built.ok) die(built.error)
 
 const files = buildFiles(buildDir)
+// Signing a package the installed app would refuse helps no one; say why here instead.
+const carried = files.get(SECURITY_HEADERS_FILE)
+const headers = carried && readSecurityHeaders(new TextDecoder().decode(carried))
+if (!headers) die(`the build wrote no readable ${SECURITY_HEADERS_FILE}`)
+const floor = checkHeaderFloor(headers)
+if (!floor.ok) die(`the build's security headers fall below what the app accepts: ${floor.error}`)
 const pkg = await packUpdate(version, files, pair.privateKey)
 sodium.memzero(pair.privateKey)
 const packageName = `zorvale-${version}.zvpkg`

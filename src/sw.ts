@@ -2,9 +2,10 @@
 // The service worker: serves the app shell from its precache so the app starts
 // offline, and an installed (verified) update package ahead of it. It never
 // touches requests to other origins (the node's API) or the update files.
-// Whatever it serves carries the app's security headers, as the server sends them.
+// Whatever it serves carries the app's security headers, as the server sends them,
+// and never a set below their floor (core/header-floor.ts), whoever stored it.
 
-import { securityHeaders, withSecurityHeaders } from './core/security-headers'
+import { securityHeaders, withHeaderFloor } from './core/security-headers'
 import { SETTINGS } from './core/settings'
 
 type Precache = { url: string; revision: string | null }[]
@@ -69,10 +70,13 @@ async function serve(request: Request, path: string): Promise<Response> {
   const file = request.mode === 'navigate' || path === '' ? 'index.html' : path
   const key = new URL(file, scope).href
   const release = await releaseCache()
-  // An update's files were stored with its own header set; these fill in only what a copy lacks.
+  // An update's files were stored with its own header set; these fill in only what a copy lacks,
+  // and replace a set that falls below the floor (an older version stored whatever a package carried).
   const cached = (await release?.match(key)) ?? (await (await caches.open(SHELL_CACHE)).match(key))
-  if (cached) return ownHeaders.ok ? withSecurityHeaders(cached, ownHeaders.value) : cached
-  return fetch(request)
+  const response = cached ?? (await fetch(request))
+  // A redirect or another origin's reply has no headers to judge, and the browser follows or refuses it itself.
+  if (!ownHeaders.ok || (response.type !== 'basic' && response.type !== 'default')) return response
+  return withHeaderFloor(response, ownHeaders.value)
 }
 
 sw.addEventListener('fetch', (event) => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { SETTING_DEFAULTS, type Settings } from './settings-defaults'
-import { contentSecurityPolicy, readSecurityHeaders, securityHeaders, withSecurityHeaders } from './security-headers'
+import { contentSecurityPolicy, readSecurityHeaders, securityHeaders, withHeaderFloor, withSecurityHeaders } from './security-headers'
 
 const settings = (over: Partial<Settings>): Settings => ({ ...SETTING_DEFAULTS, ...over })
 
@@ -119,5 +119,35 @@ describe('withSecurityHeaders', () => {
   test('hands back a response that has them all as it is', () => {
     const complete = new Response('x', { headers: set })
     expect(withSecurityHeaders(complete, set)).toBe(complete)
+  })
+})
+
+describe('withHeaderFloor', () => {
+  const own = securityHeaders(SETTING_DEFAULTS)
+  const set = own.ok ? own.value : { 'Content-Security-Policy': '', 'X-Content-Type-Options': '', 'Referrer-Policy': '' }
+  const served = (headers: Record<string, string>): Record<string, string> =>
+    Object.fromEntries(withHeaderFloor(new Response('x', { headers: { 'Content-Type': 'text/html', ...headers } }), set).headers)
+  const ownLower = Object.fromEntries(Object.entries(set).map(([k, v]) => [k.toLowerCase(), v]))
+  const stronger = `${set['Content-Security-Policy']}; upgrade-insecure-requests`
+
+  test.each<[string, Record<string, string>, Record<string, string>]>([
+    ['keeps a stored set that reaches the floor', { ...set, 'Content-Security-Policy': stronger }, { ...ownLower, 'content-security-policy': stronger }],
+    ['fills in a missing header as before', { 'Content-Security-Policy': stronger }, { ...ownLower, 'content-security-policy': stronger }],
+    [
+      'replaces the whole of a set below the floor',
+      { 'Content-Security-Policy': "script-src * 'unsafe-inline' 'unsafe-eval'", 'X-Content-Type-Options': 'sniff', 'Referrer-Policy': 'no-referrer' },
+      ownLower,
+    ],
+    // Filling in frame-ancestors alone would leave the open scripts, so the whole set goes.
+    ['replaces a set whose only fault is the policy', { ...set, 'Content-Security-Policy': "script-src 'self' https:" }, ownLower],
+    ['replaces a set whose only fault is sniffing', { ...set, 'X-Content-Type-Options': 'sniff' }, ownLower],
+  ])('%s', (_what, stored, want) => {
+    expect(served(stored)).toEqual({ 'content-type': 'text/html', ...want })
+  })
+
+  test('keeps status and body when it replaces the set', async () => {
+    const weak = new Response('<p>hi</p>', { status: 404, headers: { 'Content-Security-Policy': 'default-src *' } })
+    const out = withHeaderFloor(weak, set)
+    expect([out.status, await out.text()]).toEqual([404, '<p>hi</p>'])
   })
 })

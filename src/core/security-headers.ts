@@ -1,3 +1,4 @@
+import { checkHeaderFloor } from './header-floor.ts'
 import { fail, ok, type Result } from './result.ts'
 import type { Settings } from './settings-defaults'
 
@@ -99,13 +100,33 @@ export function readSecurityHeaders(text: string): SecurityHeaders | undefined {
   return out as SecurityHeaders
 }
 
-/** The same response with every header of the set that it lacks. */
-export function withSecurityHeaders(response: Response, headers: SecurityHeaders): Response {
-  if (SECURITY_HEADER_NAMES.every((name) => response.headers.has(name))) return response
+function copyWith(response: Response, edit: (headers: Headers) => void): Response {
   const merged = new Headers(response.headers)
-  for (const name of SECURITY_HEADER_NAMES) if (!merged.has(name)) merged.set(name, headers[name])
+  edit(merged)
   // The body of a stored response is already decoded; the copy must not claim otherwise.
   merged.delete('Content-Encoding')
   merged.delete('Content-Length')
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers: merged })
+}
+
+/** The same response with every header of the set that it lacks. */
+export function withSecurityHeaders(response: Response, headers: SecurityHeaders): Response {
+  if (SECURITY_HEADER_NAMES.every((name) => response.headers.has(name))) return response
+  return copyWith(response, (merged) => {
+    for (const name of SECURITY_HEADER_NAMES) if (!merged.has(name)) merged.set(name, headers[name])
+  })
+}
+
+/**
+ * As `withSecurityHeaders`, but a response whose headers, so completed, fall
+ * below the floor (a store an older version wrote, a server that sends weaker
+ * ones) is served with the whole of `headers` instead, not a patched mix of
+ * two sets that no build wrote.
+ */
+export function withHeaderFloor(response: Response, headers: SecurityHeaders): Response {
+  const filled = withSecurityHeaders(response, headers)
+  if (checkHeaderFloor(filled.headers).ok) return filled
+  return copyWith(filled, (merged) => {
+    for (const name of SECURITY_HEADER_NAMES) merged.set(name, headers[name])
+  })
 }

@@ -1,7 +1,10 @@
+import { checkHeaderFloor } from './header-floor'
+import { installedVersion } from './manifest'
 import { fail, ok, type Result } from './result'
 import { readSecurityHeaders, SECURITY_HEADERS_FILE, securityHeaders, type SecurityHeaders } from './security-headers'
 import { SETTINGS, UPDATE_PUBLIC_KEY } from './settings'
 import { MAX_PACKAGE_BYTES, verifyUpdate } from './update-package'
+import { checkUpgrade } from './update-version'
 
 const DOWNLOAD_TIMEOUT_MS = 120_000
 const SW_READY_TIMEOUT_MS = 15_000
@@ -65,12 +68,16 @@ async function download(url: string, onProgress: (p: InstallProgress) => void): 
 
 /**
  * The headers to serve the new version with: those its own build wrote, or,
- * from a package that carries none, those this version runs under.
+ * from a package that carries none, `running`, those this version runs under.
+ * Either way they must reach the floor. A file that is there but unreadable is
+ * a broken package, not a reason to fall back.
  */
-function headersFor(files: Map<string, Uint8Array>): SecurityHeaders | undefined {
+export function packageHeaders(files: ReadonlyMap<string, Uint8Array>, running: Result<SecurityHeaders>): Result<SecurityHeaders> {
   const carried = files.get(SECURITY_HEADERS_FILE)
-  const own = securityHeaders(SETTINGS)
-  return (carried && readSecurityHeaders(new TextDecoder().decode(carried))) ?? (own.ok ? own.value : undefined)
+  const headers = carried ? readSecurityHeaders(new TextDecoder().decode(carried)) : running.ok ? running.value : undefined
+  if (!headers) return fail('no security headers')
+  const floor = checkHeaderFloor(headers)
+  return floor.ok ? ok(headers) : floor
 }
 
 /**
@@ -90,8 +97,13 @@ export async function installUpdate(packageUrl: string, onProgress: (p: InstallP
   onProgress({ stage: 'install' })
   const verified = await verifyUpdate(bytes.value, UPDATE_PUBLIC_KEY)
   if (!verified.ok) return verified
-  const headers = headersFor(verified.value.files)
-  if (!headers) return fail('no security headers')
+  // The version is signed with the files, so it can be judged now; a lower one
+  // would let whoever serves update/ bring back an old release and its flaws.
+  const upgrade = checkUpgrade(installedVersion(), verified.value.version)
+  if (!upgrade.ok) return upgrade
+  const found = packageHeaders(verified.value.files, securityHeaders(SETTINGS))
+  if (!found.ok) return found
+  const headers = found.value
   const name = `${RELEASE_PREFIX}${verified.value.version}-${Date.now()}`
   try {
     const cache = await caches.open(name)
