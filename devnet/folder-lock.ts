@@ -10,7 +10,21 @@ import { fail, ok, type Result } from '../src/core/result'
 
 export const LOCK_FILE = 'node.lock'
 
-export function lockFolder(dataDir: string): Result<{ release(): void }> {
+export interface FolderLock {
+  release(): void
+}
+
+/** `held`: another node (or `npm start`) has the folder; `unusable`: the lock file cannot be opened or written. */
+export interface LockRefusal {
+  reason: 'held' | 'unusable'
+  message: string
+}
+
+/**
+ * Takes the folder's lock, or says why not. A refused attempt writes nothing:
+ * a held lock file cannot even be read, so it fails before SQLite writes a byte.
+ */
+export function tryLockFolder(dataDir: string): Result<FolderLock, LockRefusal> {
   let db: Database.Database | undefined
   try {
     db = new Database(join(dataDir, LOCK_FILE), { timeout: 0 })
@@ -21,6 +35,14 @@ export function lockFolder(dataDir: string): Result<{ release(): void }> {
     return ok({ release: () => held.close() })
   } catch (e) {
     db?.close()
-    return fail(`cannot use the data folder ${dataDir}: ${(e as Error).message}`)
+    const why = (e as Error).message
+    return e instanceof Database.SqliteError && e.code.startsWith('SQLITE_BUSY')
+      ? fail({ reason: 'held', message: `the data folder ${dataDir} is in use by another node (${LOCK_FILE}: ${why})` })
+      : fail({ reason: 'unusable', message: `cannot use the data folder ${dataDir}: ${why}` })
   }
+}
+
+export function lockFolder(dataDir: string): Result<FolderLock> {
+  const lock = tryLockFolder(dataDir)
+  return lock.ok ? lock : fail(lock.error.message)
 }

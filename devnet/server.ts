@@ -9,7 +9,7 @@ import { fail, ok, type Result } from '../src/core/result'
 import { buildApp } from './api/app'
 import { API_ERRORS } from './api/errors'
 import { startBackground } from './background'
-import { lockFolder } from './folder-lock'
+import { lockFolder, type FolderLock } from './folder-lock'
 import { lineTracker, MAX_HEAD_BYTES, MAX_REQUEST_LINE_BYTES, overflowStatus, requestLineBytes, type LineTracker } from './http-head'
 import type { SigningKey } from './chain/ed25519'
 import { startPreparePool } from './chain/prepare-pool'
@@ -30,6 +30,8 @@ export interface NodeOptions {
   /** Milliseconds between blocks; 0 forges only on demand (forge(), POST /admin/forge). */
   blockMs: number
   quiet?: boolean
+  /** The data folder's lock when the caller has taken it already (npm start, before it builds); the node releases it. */
+  lock?: FolderLock
 }
 
 export interface RunningNode {
@@ -114,7 +116,7 @@ export async function startNode(options: NodeOptions): Promise<RunningNode> {
     throw new Error(r.error)
   }
 
-  const lock = await must(lockFolder(options.dataDir))
+  const lock = options.lock ?? (await must(lockFolder(options.dataDir)))
   undo.push(() => lock.release())
   const ledgerFile = join(options.dataDir, LEDGER_FILE)
   const ledger = await must(openLedger(ledgerFile))

@@ -7,12 +7,15 @@ const repo = resolve(import.meta.dirname, '..')
 /**
  * Builds the app into `outDir` with the given environment (its build-time
  * settings). Vite runs as a plain node child, so its process is the real one.
+ * Each build has an output folder of its own, so Vite's lock, which refuses a
+ * second build of the project whatever its output, would only turn away a
+ * second `npm start` (or a test run) building beside the first: it is bypassed.
  */
 export function buildApp(outDir: string, env: NodeJS.ProcessEnv): Promise<Result<void>> {
   return new Promise((done) => {
     const child = spawn(
       process.execPath,
-      [resolve(repo, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      [resolve(repo, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
       { cwd: repo, env, stdio: ['ignore', 'inherit', 'inherit'] },
     )
     child.on('error', (e) => done(fail(`The app build could not start: ${e.message}`)))

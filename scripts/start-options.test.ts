@@ -1,7 +1,8 @@
 import type { NetworkInterfaceInfo } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { DEFAULT_DATA_DIR } from '../devnet/cli-args'
-import { devnetCommand, networkAddress, readStartOptions } from './start-options'
+import { devnetCommand, lockRefusalText, networkAddress, readStartOptions } from './start-options'
 
 const iface = (address: string, family: 'IPv4' | 'IPv6', internal: boolean): NetworkInterfaceInfo =>
   ({ address, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo
@@ -14,7 +15,20 @@ const OFFLINE = { lo: [iface('127.0.0.1', 'IPv4', true)] }
 
 describe('readStartOptions', () => {
   test.each<[string[], object]>([
-    [[], { appPort: 4173, nodePort: 9085, host: '127.0.0.1', apiServer: 'http://127.0.0.1:9085/', networkUrl: undefined, dataDir: DEFAULT_DATA_DIR }],
+    [
+      [],
+      {
+        appPort: 4173,
+        nodePort: 9085,
+        host: '127.0.0.1',
+        apiServer: 'http://127.0.0.1:9085/',
+        networkUrl: undefined,
+        dataDir: DEFAULT_DATA_DIR,
+        appDir: join(DEFAULT_DATA_DIR, 'app'),
+      },
+    ],
+    // The build goes with the data folder, never into the repository's shared dist/.
+    [['--data', '/tmp/zor'], { dataDir: '/tmp/zor', appDir: join('/tmp/zor', 'app') }],
     [['--port', '5000', '--node-port', '9190', '--block-ms', '0'], { appPort: 5000, nodePort: 9190, blockMs: 0, apiServer: 'http://127.0.0.1:9190/' }],
     // The phone reaches the node at the machine's network address, not at its own 127.0.0.1.
     [['--host', '0.0.0.0'], { host: '0.0.0.0', apiServer: 'http://192.168.1.20:9085/', networkUrl: 'http://192.168.1.20:4173/' }],
@@ -59,5 +73,19 @@ describe('devnetCommand', () => {
     [{ nodePort: 9085, dataDir: 'my data' }, 'npm run devnet -- fund <address> <amount> --data "my data"'],
   ])('%j', (options, want) => {
     expect(devnetCommand(options, 'fund <address> <amount>')).toBe(want)
+  })
+})
+
+describe('lockRefusalText', () => {
+  test('another node on the folder: nothing changed, and how to run one beside it', () => {
+    const text = lockRefusalText({ reason: 'held', message: 'the data folder /d is in use by another node (node.lock: database is locked)' })
+    expect(text).toMatch(/^Not started: the data folder \/d is in use by another node .*Nothing was built or changed\./)
+    expect(text).toMatch(/npm start -- --data <dir> --port <app port> --node-port <node port>/)
+  })
+
+  test('a folder that cannot be used at all gets no advice about other nodes', () => {
+    expect(lockRefusalText({ reason: 'unusable', message: 'cannot use the data folder /d: unable to open database file' })).toBe(
+      'Not started: cannot use the data folder /d: unable to open database file.',
+    )
   })
 })

@@ -1,6 +1,8 @@
 import type { NetworkInterfaceInfo } from 'node:os'
+import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { DEFAULT_BLOCK_MS, DEFAULT_DATA_DIR, DEFAULT_PORT } from '../devnet/cli-args'
+import type { LockRefusal } from '../devnet/folder-lock'
 import { fail, ok, type Result } from '../src/core/result'
 import { settingOrigin } from '../src/core/security-headers'
 
@@ -11,12 +13,19 @@ export const USAGE =
   '                    [--host <address to listen on>] [--api-server <node address the app uses>]'
 
 export const DEFAULT_APP_PORT = 4173
+/**
+ * Each start builds the app for its own node into its data folder, which the
+ * folder's lock keeps to one start at a time; `dist/` stays `npm run build`'s.
+ */
+export const APP_FOLDER = 'app'
 const LOOPBACK = '127.0.0.1'
 
 export interface StartOptions {
   appPort: number
   nodePort: number
   dataDir: string
+  /** The app as built for this start's node: inside the data folder. */
+  appDir: string
   blockMs: number
   /** Where the app server and the node listen. */
   host: string
@@ -92,11 +101,13 @@ export function readStartOptions(argv: string[], interfaces: NodeJS.Dict<Network
   if (!origin.ok) return origin
   if (origin.value === undefined) return fail(`--api-server must be an absolute http(s) address, not "${apiServer}"`)
 
+  const dataDir = parsed.data ?? DEFAULT_DATA_DIR
   const networkUrl = isLoopback(host) || reachable === undefined ? undefined : `http://${urlHost(reachable)}:${appPort.value}/`
   return ok({
     appPort: appPort.value,
     nodePort: nodePort.value,
-    dataDir: parsed.data ?? DEFAULT_DATA_DIR,
+    dataDir,
+    appDir: join(dataDir, APP_FOLDER),
     blockMs: blockText === undefined ? DEFAULT_BLOCK_MS : Number(blockText),
     host,
     apiServer,
@@ -110,4 +121,14 @@ export function devnetCommand(options: Pick<StartOptions, 'nodePort' | 'dataDir'
   const dir = /\s/.test(options.dataDir) ? JSON.stringify(options.dataDir) : options.dataDir
   const data = options.dataDir === DEFAULT_DATA_DIR ? '' : ` --data ${dir}`
   return `npm run devnet -- ${rest}${port}${data}`
+}
+
+/** Why this start did not run, and, when another node holds the folder, how to run one beside it. */
+export function lockRefusalText(refusal: LockRefusal): string {
+  if (refusal.reason === 'unusable') return `Not started: ${refusal.message}.`
+  return [
+    `Not started: ${refusal.message}. Nothing was built or changed.`,
+    'Stop the `npm start` or `npm run devnet` that uses it, or run this one beside it with a data folder and ports of its own:',
+    '  npm start -- --data <dir> --port <app port> --node-port <node port>',
+  ].join('\n')
 }

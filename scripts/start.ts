@@ -1,18 +1,18 @@
+import { mkdirSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { DEMO_WALLETS } from '../devnet/demo/wallets'
+import { tryLockFolder } from '../devnet/folder-lock'
 import { startNode, type RunningNode } from '../devnet/server'
 import { settingsFromEnv } from '../src/core/settings-defaults'
 import { buildApp } from './build-app'
 import { serveApp, type ServedApp } from './serve'
-import { devnetCommand, readStartOptions, type StartOptions } from './start-options'
+import { devnetCommand, lockRefusalText, readStartOptions, type StartOptions } from './start-options'
 
 // `npm start [-- --port <app port> --node-port <port> --data <dir> --block-ms <ms> --host <address> --api-server <url>]`:
-// builds the app against the local node, starts the node and serves the app.
+// takes the data folder, builds the app against the local node into it, starts the node and serves the app.
 
-const DIST = resolve(import.meta.dirname, '..', 'dist')
-
-function banner(app: ServedApp, node: RunningNode, options: StartOptions): string {
+function banner(app: ServedApp, appDir: string, node: RunningNode, options: StartOptions): string {
   const wallets = DEMO_WALLETS.map(
     (w) => `  ${w.name}${w.admin ? ' (administrator)' : ''}${w.funded ? '' : ' (no ZOR yet)'}\n    ${w.address}\n    ${w.words}`,
   )
@@ -24,7 +24,7 @@ function banner(app: ServedApp, node: RunningNode, options: StartOptions): strin
     : []
   return [
     '',
-    `Zorvale app:  ${app.url}`,
+    `Zorvale app:  ${app.url}   (files in ${appDir})`,
     ...phone,
     `Local node:   ${node.url}   (data in ${node.dataDir})`,
     '',
@@ -43,26 +43,41 @@ async function main(): Promise<void> {
   const options = readStartOptions(process.argv.slice(2), networkInterfaces())
   if (!options.ok) {
     console.error(options.error)
-    process.exit(2)
+    process.exitCode = 2
+    return
   }
   const o = options.value
+  const dataDir = resolve(o.dataDir)
+  const appDir = resolve(o.appDir)
+  // The folder is taken before anything is built into it: a start refused
+  // here (another one runs on the folder) leaves that one's files as they are.
+  mkdirSync(dataDir, { recursive: true })
+  const lock = tryLockFolder(dataDir)
+  if (!lock.ok) {
+    console.error(lockRefusalText(lock.error))
+    process.exitCode = 1
+    return
+  }
   const env = { ...process.env, API_SERVER: o.apiServer }
-  console.log('Building the app ...')
-  const built = await buildApp(DIST, env)
+  console.log(`Building the app into ${appDir} ...`)
+  const built = await buildApp(appDir, env)
   if (!built.ok) {
+    lock.value.release()
     console.error(built.error)
-    process.exit(1)
+    process.exitCode = 1
+    return
   }
 
-  const node = await startNode({ port: o.nodePort, host: o.host, dataDir: resolve(o.dataDir), blockMs: o.blockMs })
+  // The node keeps the lock from here on and releases it when it stops.
+  const node = await startNode({ port: o.nodePort, host: o.host, dataDir, blockMs: o.blockMs, lock: lock.value })
   let app: ServedApp
   try {
-    app = await serveApp({ port: o.appPort, host: o.host, root: DIST, settings: settingsFromEnv(env) })
+    app = await serveApp({ port: o.appPort, host: o.host, root: appDir, settings: settingsFromEnv(env) })
   } catch (e) {
     await node.close()
     throw e
   }
-  console.log(banner(app, node, o))
+  console.log(banner(app, appDir, node, o))
 
   let stopping = false
   const stop = (): void => {
