@@ -116,7 +116,9 @@ export function rowLayout(page: Page, list: MarketList, id: string): Promise<Row
           glyphs.push(range.getBoundingClientRect().left)
         }
       }
-      const style = name ? getComputedStyle(name) : undefined
+      // A name tagged with its id is cut in its own part; the tag never is.
+      const text_ = name?.matches('.zv-chain-text') ? name : name?.querySelector('.zv-chain-text')
+      const style = text_ ? getComputedStyle(text_) : undefined
       return {
         row: box(row),
         name: box(name),

@@ -529,11 +529,12 @@ const MARK = '\uFFFD'
 const LONG_NAME = 'W'.repeat(200)
 
 /** Names that try to pass for ZOR or to turn the figures beside them, and what the row must show instead. */
-const DISGUISES: { name: string; shown: string }[] = [
-  { name: '\u200BZOR', shown: `${MARK}ZOR` },
+// Those that would pass for ZOR once their marks are left out also carry their id.
+const DISGUISES: { name: string; shown: string; lookalike?: boolean }[] = [
+  { name: '\u200BZOR', shown: `${MARK}ZOR`, lookalike: true },
   { name: '\u202E21', shown: `${MARK}21` },
-  { name: 'ZOR\u2066', shown: `ZOR${MARK}` },
-  { name: '\uFEFFZ\u200DO\u200CR\u200E\u200F', shown: `${MARK}Z${MARK}O${MARK}R${MARK}${MARK}` },
+  { name: 'ZOR\u2066', shown: `ZOR${MARK}`, lookalike: true },
+  { name: '\uFEFFZ\u200DO\u200CR\u200E\u200F', shown: `${MARK}Z${MARK}O${MARK}R${MARK}${MARK}`, lookalike: true },
   { name: '\u202A\u202B\u202C\u202D\u2067\u2068\u2069', shown: MARK.repeat(7) },
   { name: LONG_NAME, shown: LONG_NAME },
   { name: 'שקל חדש', shown: 'שקל חדש' },
@@ -560,7 +561,8 @@ describe('chain texts in the market', () => {
           const id = String(favourites[i]!.assetId)
           const row = rows.find((r) => r.id === id)
           const want = expectedFigures(prices.get(Number(id)))
-          assert.deepEqual({ name: row?.name, price: row?.price, change: row?.change }, { name: d.shown, price: want.price, change: want.change }, `${JSON.stringify(d.name)} at ${width}`)
+          const name = d.lookalike ? `${d.shown}#${id}` : d.shown
+          assert.deepEqual({ name: row?.name, price: row?.price, change: row?.change }, { name, price: want.price, change: want.change }, `${JSON.stringify(d.name)} at ${width}`)
           await scrollUntilDrawn(market(page).locator('.zv-screen__body'), market(page).locator(`[data-list="favourites"] .zv-market__row[data-asset-id="${id}"]`))
           const at = await rowLayout(page, 'favourites', id)
           const what = `${JSON.stringify(d.name)} at ${width} px: ${JSON.stringify(at)}`

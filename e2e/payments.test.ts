@@ -506,14 +506,16 @@ interface Disguise {
   what: string
   name: string
   units: number
+  /** It would pass for ZOR: shown with its id. */
+  lookalike?: boolean
 }
 
 /** Names the node takes (no spaces or control characters, 40 at most) made to mislead, each with its own balance. */
 function disguises(): Disguise[] {
   return [
-    { what: 'a zero-width space before ZOR', name: `\u200BZOR${hiddenTag()}`, units: 3 },
+    { what: 'a zero-width space before ZOR', name: `\u200BZOR${hiddenTag()}`, units: 3, lookalike: true },
     { what: 'a right-to-left override that would show 12 as 21', name: `\u202E21${hiddenTag()}`, units: 12 },
-    { what: 'an isolate left open after ZOR', name: `ZOR\u2066${hiddenTag()}`, units: 5 },
+    { what: 'an isolate left open after ZOR', name: `ZOR\u2066${hiddenTag()}`, units: 5, lookalike: true },
     { what: 'the longest name the node takes', name: `${'W'.repeat(34)}${randomBytes(3).toString('hex')}`, units: 7 },
     { what: 'a Hebrew name', name: `שלום${pick('אבגדהוזחטיכלמנסעפצקרשת', 4)}`, units: 42 },
     { what: 'an Arabic name', name: `مرحبا${pick('ابتثجحخدذرزسشصضطظعغفقكلمنهوي', 4)}`, units: 8 },
@@ -539,10 +541,11 @@ async function issueDisguises(owner: Account, names: Disguise[]): Promise<Map<st
 }
 
 /** Reads one asset of the choice (an option or the title) and fails on anything that misleads. */
-async function assertHonest(row: Locator, expected: { name: string; balance: string }, what: string): Promise<void> {
+async function assertHonest(row: Locator, expected: { id: number; name: string; balance: string; lookalike?: boolean }, what: string): Promise<void> {
   const name = row.locator('.zv-transfer-asset__name')
   const balance = row.locator('.zv-transfer-asset__balance')
-  assert.equal(await name.textContent(), visibleChainText(expected.name), `${what}: the name`)
+  const tag = expected.lookalike ? `#${expected.id}` : ''
+  assert.equal(await name.textContent(), visibleChainText(expected.name) + tag, `${what}: the name`)
   assert.equal(await balance.textContent(), expected.balance, `${what}: the balance`)
   assert.ok(readsLeftToRight(await drawnOrder(balance)), `${what}: the balance is not drawn as sent`)
   // Both in one frame: the window may still be sliding in.
@@ -564,7 +567,10 @@ describe('transfer choice', () => {
     const ids = await issueDisguises(owner, names)
     const zor = (await nodeJson<{ assetId: number; balance: string }[]>(`assets/balances?address=${owner.address}&limit=0`)).find((r) => r.assetId === 0)
     assert.ok(zor, 'the owner holds no ZOR')
-    const expected = [{ id: 0, name: 'ZOR', balance: zor.balance }, ...names.map((d) => ({ id: ids.get(d.name)!, name: d.name, balance: `${d.units}.00000000` }))]
+    const expected = [
+      { id: 0, name: 'ZOR', balance: zor.balance },
+      ...names.map((d) => ({ id: ids.get(d.name)!, name: d.name, balance: `${d.units}.00000000`, lookalike: d.lookalike })),
+    ]
     const long = expected.find((e) => e.name.startsWith('WWW'))!
     const override = expected.find((e) => e.name.startsWith('\u202E'))!
 

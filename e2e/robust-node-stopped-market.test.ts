@@ -36,6 +36,9 @@ const CATALOGUE = [
   { assetId: 6, name: 'שקל חדש', description: '', data: '' },
 ]
 const FAVOURITES = [CATALOGUE[3]!, CATALOGUE[1]!]
+/** A name as a list shows it: its hidden characters marked, and its id after it when it would pass for ZOR (2 and 4). */
+const shownName = (a: (typeof CATALOGUE)[number]): string =>
+  a.name.replace(/[\u200B\u202E\u2066]/g, MARK) + ([2, 4].includes(a.assetId) ? `#${a.assetId}` : '')
 const CHOSEN = {
   assetId: 1,
   name: 'Aurora',
@@ -81,7 +84,7 @@ describe('the market family with the node stopped', () => {
       const rows = await drawnRows(page, 'all')
       assert.deepEqual(
         rows.map((r) => [r.id, r.name, r.price, r.change, r.background]),
-        CATALOGUE.slice(1).map((a) => [String(a.assetId), a.name.replace(/[\u200B\u202E\u2066]/g, MARK), '--', '--', GREY]),
+        CATALOGUE.slice(1).map((a) => [String(a.assetId), shownName(a), '--', '--', GREY]),
       )
       assert.equal(await list(m, 'all').locator('.zv-market__heads').innerText(), '资产名称\n价格\n涨跌幅')
       assert.equal(await m.getByText(LOADING).count(), 0)
@@ -157,7 +160,7 @@ describe('the market family with the node stopped', () => {
       )
       for (const a of CATALOGUE) {
         const row = shown.find((r) => r.id === String(a.assetId))
-        assert.deepEqual(row, { id: String(a.assetId), name: a.name.replace(/[\u200B\u202E\u2066]/g, MARK), isolated: true, clear: true })
+        assert.deepEqual(row, { id: String(a.assetId), name: shownName(a), isolated: true, clear: true })
       }
       assert.equal(await search.getByText('没有数据').count(), 0)
       await assertSilent(page, 'the stopped asset search')
