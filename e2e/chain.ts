@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { WalletRecord } from '../src/core/records'
-import { accountFromEntropy, freshEntropy, type Account } from '../src/transcode/keys'
+import { decode, encode } from '../src/transcode/base58'
+import { accountFromEntropy, freshEntropy, keyPairFromPrivateKey, type Account } from '../src/transcode/keys'
+import { buildTransaction, signWithKeyPair, type TxFields } from '../src/transcode/transaction'
 import { cryptoEncrypt } from '../src/transcode/vault'
 import { e2eEnv, nodeAdmin } from './harness'
 import { waitUntil } from './ui'
@@ -16,6 +18,41 @@ export async function nodeGet(path: string): Promise<Record<string, unknown>> {
   const res = await fetch(nodeUrl(path))
   assert.equal(res.status, 200, `GET ${path} answered ${res.status}`)
   return (await res.json()) as Record<string, unknown>
+}
+
+/** The account's reference, once it has one (a payment to it or from it is confirmed). */
+export async function referenceOf(address: string): Promise<string> {
+  const account = await waitUntil(
+    () => nodeGet(`addresses/${address}`),
+    (a) => typeof a.reference === 'string' && a.reference !== '',
+    `${address} got no reference`,
+    20_000,
+  )
+  return String(account.reference)
+}
+
+/** A transaction signed with the account's key on its current reference and posted past the app; the node's reply. */
+export async function sendPastTheApp(from: Account, tx: TxFields): Promise<string> {
+  const reference = decode(await referenceOf(from.address))
+  assert.ok(reference.ok)
+  const pair = await keyPairFromPrivateKey(from.privateKey)
+  assert.ok(pair.ok)
+  const bytes = buildTransaction(tx, Date.now(), reference.value, pair.value.publicKey)
+  assert.ok(bytes.ok)
+  const res = await fetch(nodeUrl('transactions/process'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: encode(await signWithKeyPair(bytes.value, pair.value)),
+  })
+  return res.text()
+}
+
+/** The same, accepted, and then confirmed by a block: the account's next transaction needs its new reference. */
+export async function sendConfirmed(from: Account, tx: TxFields): Promise<void> {
+  const before = await referenceOf(from.address)
+  assert.equal(await sendPastTheApp(from, tx), 'true')
+  await nodeAdmin().forge()
+  await waitUntil(() => nodeGet(`addresses/${from.address}`), (a) => a.reference !== before, 'the transaction was never confirmed', 20_000)
 }
 
 export const zorOf = async (address: string): Promise<unknown> => (await nodeGet(`addresses/balance/${address}`)).value

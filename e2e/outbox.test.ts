@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { decode, encode } from '../src/transcode/base58'
-import { keyPairFromPrivateKey } from '../src/transcode/keys'
 import { TX_PAYMENT } from '../src/transcode/layouts'
-import { buildTransaction, signWithKeyPair } from '../src/transcode/transaction'
-import { answerPassword, fundedWallet, nodeGet, nodeUrl, phoneWallet, storeWallets, zorOf, type PhoneWallet } from './chain'
+import { answerPassword, fundedWallet, nodeUrl, phoneWallet, sendConfirmed, storeWallets, zorOf, type PhoneWallet } from './chain'
 import { launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
 import { answerDialog, openMyAssets, readDialog, screen, visibleDialogCount, waitUntil } from './ui'
 
@@ -143,25 +140,6 @@ async function paysOnce(label: string, body: (page: Page, context: BrowserContex
   await paidOnce(r.recipient.address)
 }
 
-/** A payment from the wallet signed past the app: the account's reference moves on once it is confirmed. */
-async function spendPastTheApp(wallet: PhoneWallet, to: string): Promise<void> {
-  const account = await nodeGet(`addresses/${wallet.address}`)
-  const reference = decode(String(account.reference))
-  assert.ok(reference.ok)
-  const pair = await keyPairFromPrivateKey(wallet.account.privateKey)
-  assert.ok(pair.ok)
-  const bytes = buildTransaction({ type: TX_PAYMENT, recipient: to, amount: 10_000_000n }, Date.now(), reference.value, pair.value.publicKey)
-  assert.ok(bytes.ok)
-  const res = await fetch(nodeUrl('transactions/process'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/plain' },
-    body: encode(await signWithKeyPair(bytes.value, pair.value)),
-  })
-  assert.equal(await res.text(), 'true')
-  await nodeAdmin().forge()
-  await waitUntil(() => nodeGet(`addresses/${wallet.address}`), (a) => a.reference !== account.reference, 'the reference did not move', 20_000)
-}
-
 describe('one payment per intent', { concurrency: 4 }, () => {
   test('a gateway\'s JSON 504 after the node took it: looked up, "转账成功", paid once, and 我的资产 shows the new balance', async () => {
     await paysOnce('outbox-504', async (page, context, { sender, recipient }) => {
@@ -280,7 +258,8 @@ describe('one payment per intent', { concurrency: 4 }, () => {
     const elsewhere = await phoneWallet('别处', PASSWORD)
     await paysOnce('outbox-stale', async (page, context, road) => {
       const { p, transfer } = await unknownPayment(page, context, road, 'request lost')
-      await spendPastTheApp(road.sender, elsewhere.address)
+      // The account's reference moves on: a payment of its own, signed elsewhere, is confirmed.
+      await sendConfirmed(road.sender.account, { type: TX_PAYMENT, recipient: elsewhere.address, amount: 10_000_000n })
       p.heal()
       await send(page, transfer)
       await expectSuccess(page)

@@ -6,15 +6,14 @@ import { after, before, describe, test } from 'node:test'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { Browser } from 'playwright-core'
 import { walletRecord, type WalletRecord } from '../src/core/records'
-import { decode, encode } from '../src/transcode/base58'
-import { accountFromEntropy, freshEntropy, keyPairFromPrivateKey, type Account } from '../src/transcode/keys'
+import { accountFromEntropy, freshEntropy, type Account } from '../src/transcode/keys'
 import { mnemonicToEntropy } from '../src/transcode/mnemonic'
 import { TX_GROUP_APPROVAL, TX_PAYMENT } from '../src/transcode/layouts'
-import { buildTransaction, signWithKeyPair, type TxFields } from '../src/transcode/transaction'
 import { cryptoEncrypt } from '../src/transcode/vault'
 import { visibleChainText } from '../src/core/chain-text'
 import { REJECTION_CODES } from '../devnet/chain/rejections'
 import { HOLDER } from '../devnet/demo/wallets'
+import { sendPastTheApp } from './chain'
 import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
 import { cutWithEllipsis, drawnOrder, outside, readsLeftToRight, settled } from './layout'
 import { answerDialog, noWindowOpening, openMyAssets, readDialog, screen, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
@@ -62,24 +61,6 @@ async function funded(address: string, amount: string, expected: string): Promis
     `${address} got no reference`,
     20_000,
   )
-}
-
-/** A transaction signed in Node with the wallet's key and sent past the app; the node's reply. */
-async function sendPastTheApp(from: Account, tx: TxFields): Promise<string> {
-  const account = await nodeGet(`addresses/${from.address}`)
-  const reference = decode(String(account.reference))
-  assert.ok(reference.ok)
-  const pair = await keyPairFromPrivateKey(from.privateKey)
-  assert.ok(pair.ok)
-  const bytes = buildTransaction(tx, Date.now(), reference.value, pair.value.publicKey)
-  assert.ok(bytes.ok)
-  const signed = await signWithKeyPair(bytes.value, pair.value)
-  const res = await fetch(nodeUrl('transactions/process'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/plain' },
-    body: encode(signed),
-  })
-  return res.text()
 }
 
 // ---- wallets on the phone

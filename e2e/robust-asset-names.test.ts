@@ -3,12 +3,10 @@ import { randomBytes } from 'node:crypto'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { selectedAssetsKey } from '../src/core/store'
-import { encode } from '../src/transcode/base58'
-import { keyPairFromPrivateKey } from '../src/transcode/keys'
 import { TX_GROUP_APPROVAL, TX_TRANSFER_ASSET } from '../src/transcode/layouts'
 import { appUrl, linked, nodeUntil, seedStore, testWallet, visit, type TestWallet } from '../test/robust/phone'
-import { signOriginal } from '../test/robust/world'
-import { e2eEnv, launchBrowser, nodeAdmin, withPhone } from './harness'
+import { referenceOf, sendConfirmed } from './chain'
+import { launchBrowser, nodeAdmin, withPhone } from './harness'
 import { scrollUntilDrawn, waitUntil } from './ui'
 
 // Asset names made by a hostile issuer to pass for another asset, or to break
@@ -63,36 +61,17 @@ interface Seeded {
 }
 let seeded: Seeded
 
-const nodeUrl = (path: string): string => e2eEnv().nodeUrl.replace(/\/?$/, '/') + path
-const ref = (): { url: string; adminToken: string } => ({ url: e2eEnv().nodeUrl.replace(/\/?$/, '/'), adminToken: e2eEnv().adminToken })
-
-async function referenceText(address: string): Promise<string> {
-  const a = await nodeUntil<{ reference?: string }>(`addresses/${address}`, (x) => (x.reference ?? '') !== '', `${address} has no reference`)
-  return a.reference!
-}
-
-/** Signs with the wallet's key, sends, and waits for the block that confirms it (the next needs its reference). */
-async function sendSigned(w: TestWallet, fields: Parameters<typeof signOriginal>[2]): Promise<void> {
-  const pair = await keyPairFromPrivateKey(w.account.privateKey)
-  assert.ok(pair.ok)
-  const before = await referenceText(w.account.address)
-  const o = await signOriginal(ref(), { address: w.account.address, pair: pair.value }, fields, Date.now())
-  const r = await fetch(nodeUrl('transactions/process'), { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: encode(o.signed) })
-  assert.equal(await r.text(), 'true')
-  await nodeUntil<{ reference?: string }>(`addresses/${w.account.address}`, (x) => x.reference !== before, 'the transaction never confirmed')
-}
-
 before(async () => {
   const w = await testWallet('发行')
   const admin = nodeAdmin()
   await admin.fund(w.account.address, '50')
   await admin.addAdmin(w.account.address)
-  await referenceText(w.account.address)
+  await referenceOf(w.account.address)
   for (const h of HOSTILE) {
     const data = h.logo ? JSON.stringify({ logo: h.logo }) : ''
     const signature = await admin.issueAsset({ owner: w.account.address, name: h.name, description: '', quantity: 1000, isDivisible: true, data })
     // Approved one after the other, so the ids follow the list's order.
-    await sendSigned(w, { type: TX_GROUP_APPROVAL, approvedSignature: signature })
+    await sendConfirmed(w.account, { type: TX_GROUP_APPROVAL, approvedSignature: signature })
     await nodeUntil<Record<string, unknown>[]>('assets?limit=0', (list) => list.some((a) => a.name === h.name), `${h.name} never became an asset`)
   }
   await admin.issueAsset({ owner: w.account.address, name: PENDING.name, description: '', quantity: 5, isDivisible: false, data: JSON.stringify({ logo: TALL }) })
@@ -102,7 +81,7 @@ before(async () => {
   assert.deepEqual([...ids].sort((a, b) => a - b), ids, 'the assets did not get their ids in issue order')
   // One transfer of each, so that histories, the message centre and details show the names.
   const other = await testWallet()
-  for (const id of ids) await sendSigned(w, { type: TX_TRANSFER_ASSET, recipient: other.account.address, assetId: BigInt(id), amount: 100_000_000n })
+  for (const id of ids) await sendConfirmed(w.account, { type: TX_TRANSFER_ASSET, recipient: other.account.address, assetId: BigInt(id), amount: 100_000_000n })
   seeded = { w, ids, records }
 })
 

@@ -3,8 +3,6 @@ import { randomBytes } from 'node:crypto'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { selectedAssetsKey } from '../src/core/store'
-import { encode } from '../src/transcode/base58'
-import { keyPairFromPrivateKey } from '../src/transcode/keys'
 import { TX_GROUP_APPROVAL, TX_TRANSFER_ASSET } from '../src/transcode/layouts'
 import {
   PASSWORD,
@@ -19,8 +17,8 @@ import {
   type TestWallet,
   type Visit,
 } from '../test/robust/phone'
-import { signOriginal } from '../test/robust/world'
-import { e2eEnv, launchBrowser, nodeAdmin, withPhone } from './harness'
+import { referenceOf, sendConfirmed } from './chain'
+import { launchBrowser, nodeAdmin, withPhone } from './harness'
 import { scrollUntilDrawn, waitForToast, waitUntil } from './ui'
 
 // Names, descriptions and data on the real node made to run as markup or
@@ -103,41 +101,18 @@ interface Disguised {
 
 let disguised: Disguised
 
-const nodeUrl = (path: string): string => e2eEnv().nodeUrl.replace(/\/?$/, '/') + path
-const ref = (): { url: string; adminToken: string } => ({ url: e2eEnv().nodeUrl.replace(/\/?$/, '/'), adminToken: e2eEnv().adminToken })
-
-async function post(body: Uint8Array): Promise<string> {
-  const r = await fetch(nodeUrl('transactions/process'), { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: encode(body) })
-  return r.text()
-}
-
-async function referenceText(address: string): Promise<string> {
-  const a = await nodeUntil<{ reference?: string }>(`addresses/${address}`, (x) => (x.reference ?? '') !== '', `${address} has no reference`)
-  return a.reference!
-}
-
-/** Signs with the wallet's key, sends, and waits for the block that confirms it (the next needs its reference). */
-async function sendSigned(w: TestWallet, fields: Parameters<typeof signOriginal>[2]): Promise<void> {
-  const pair = await keyPairFromPrivateKey(w.account.privateKey)
-  assert.ok(pair.ok)
-  const before = await referenceText(w.account.address)
-  const o = await signOriginal(ref(), { address: w.account.address, pair: pair.value }, fields, Date.now())
-  assert.equal(await post(o.signed), 'true')
-  await nodeUntil<{ reference?: string }>(`addresses/${w.account.address}`, (x) => x.reference !== before, 'the transaction never confirmed')
-}
-
 before(async () => {
   const w = await testWallet('<b>钱包</b>')
   const admin = nodeAdmin()
   await admin.fund(w.account.address, '50')
   await admin.addAdmin(w.account.address)
-  await referenceText(w.account.address)
+  await referenceOf(w.account.address)
   const issues: string[] = []
   for (const [i, name] of NAMES.entries()) {
     issues.push(await admin.issueAsset({ owner: w.account.address, name, description: DESCRIPTION, quantity: 1000, isDivisible: true, data: DATA(LOGOS[i]!) }))
   }
   await admin.issueAsset({ owner: w.account.address, name: PENDING_NAME, description: DESCRIPTION, quantity: 5, isDivisible: false, data: DATA(LOGOS[0]!) })
-  for (const signature of issues) await sendSigned(w, { type: TX_GROUP_APPROVAL, approvedSignature: signature })
+  for (const signature of issues) await sendConfirmed(w.account, { type: TX_GROUP_APPROVAL, approvedSignature: signature })
 
   const catalogue = await nodeUntil<Record<string, unknown>[]>(
     'assets?limit=0',
@@ -149,12 +124,12 @@ before(async () => {
   // No trades: the market lists every asset of the catalogue anyway, and new
   // prices would change the figures the market tests read meanwhile.
   const other = await testWallet()
-  await sendSigned(w, { type: TX_TRANSFER_ASSET, recipient: other.account.address, assetId: BigInt(ids[0]!), amount: 100_000_000n })
+  await sendConfirmed(w.account, { type: TX_TRANSFER_ASSET, recipient: other.account.address, assetId: BigInt(ids[0]!), amount: 100_000_000n })
   seeded = { w, ids, records }
 
   const v = await testWallet('伪装')
   await admin.fund(v.account.address, '123456.789')
-  await referenceText(v.account.address)
+  await referenceOf(v.account.address)
   const disguiseIssues: string[] = []
   for (const d of DISGUISES) {
     disguiseIssues.push(await admin.issueAsset({ owner: v.account.address, name: d.name, description: '', quantity: d.quantity, isDivisible: true, data: '' }))
@@ -167,7 +142,7 @@ before(async () => {
     isDivisible: true,
     data: JSON.stringify({ full: DISGUISED_PENDING.full }),
   })
-  for (const signature of disguiseIssues) await sendSigned(w, { type: TX_GROUP_APPROVAL, approvedSignature: signature })
+  for (const signature of disguiseIssues) await sendConfirmed(w.account, { type: TX_GROUP_APPROVAL, approvedSignature: signature })
   const assets = await nodeUntil<Record<string, unknown>[]>(
     'assets?limit=0',
     (list) => DISGUISES.every((d) => list.some((x) => x.name === d.name)),
