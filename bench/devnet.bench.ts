@@ -19,6 +19,7 @@ import { fund, type Chain } from '../devnet/operations'
 import { LEDGER_FILE, startNode } from '../devnet/server'
 import { spawnNode, type ChildNode } from '../devnet/testing/child-node'
 import { freshKey } from '../devnet/testing/client'
+import { quantile } from './stats'
 import type { Bench, BenchRow } from './types'
 
 // Two figures of the local node, each a ratio of two measurements made in this
@@ -217,7 +218,6 @@ async function latencies(node: ChildNode, paths: string[]): Promise<number[]> {
   return out
 }
 
-const quantile = (xs: number[], q: number): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)]!
 const p99 = (xs: number[]): number => quantile(xs, 0.99)
 
 async function searchLatencies(dir: string, addresses: string[]): Promise<number[]> {

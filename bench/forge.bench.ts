@@ -3,10 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { request as requestWith } from './http-request'
 import { tmpdir } from 'node:os'
-import { Worker } from 'node:worker_threads'
 import { join } from 'node:path'
-import { BASE58_ALPHABET, decode, encode } from '../src/transcode/base58'
-import { addressFromPublicKeyBytes } from '../src/transcode/keys'
+import { decode, encode } from '../src/transcode/base58'
 import { TX_PAYMENT } from '../src/transcode/layouts'
 import { buildUnsigned, payment } from '../devnet/chain/build'
 import { parseSigned } from '../devnet/chain/parse'
@@ -18,9 +16,12 @@ import { sql, type Ledger } from '../devnet/ledger/db'
 import { beginBlock, forgeSlice } from '../devnet/ledger/forge'
 import { openLedger, withoutDiskWait, writeTransaction } from '../devnet/ledger/waiting'
 import { SLICE_MS } from '../devnet/background'
-import { LEDGER_FILE, startNode } from '../devnet/server'
+import { LEDGER_FILE } from '../devnet/server'
 import { spawnNode, type ChildNode } from '../devnet/testing/child-node'
 import { freshKey } from '../devnet/testing/client'
+import { must, randomAccounts, seeded, writeAccounts, writeHistory, type Account } from '../devnet/testing/ledger-fixture'
+import { startSampler } from './sampler'
+import { quantile } from './stats'
 import type { Bench, BenchRow } from './types'
 
 // Forging under load. Two figures: the longest wait of a tiny read sampled
@@ -42,94 +43,6 @@ const BLOCK_MS = 3000
 const SAMPLE_MS = 50
 const BLOCK_PAYMENTS = 6000
 const STORED = 600_000
-
-const must = <T>(r: { ok: true; value: T } | { ok: false; error: string }): T => {
-  if (!r.ok) throw new Error(r.error)
-  return r.value
-}
-
-const quantile = (xs: number[], q: number): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]!
-
-interface Account {
-  address: string
-  publicKey: Uint8Array
-  reference: string
-}
-
-/** A seeded ledger in dir, closed again: what a node makes on its first start. */
-async function seeded(dir: string): Promise<void> {
-  const node = await startNode({ port: 0, dataDir: dir, blockMs: 0, quiet: true })
-  await node.close()
-}
-
-/** Accounts written straight into the ledger, each holding 1,000,000 ZOR and a reference. */
-function writeAccounts(l: Ledger, accounts: Account[]): void {
-  writeTransaction(l, () => {
-    const account = sql(l, 'INSERT INTO accounts (address, reference) VALUES (?, ?)')
-    const balance = sql(l, 'INSERT INTO balances (address, asset_id, amount) VALUES (?, 0, ?)')
-    for (const a of accounts) {
-      account.run(a.address, a.reference)
-      balance.run(a.address, (1_000_000n * UNIT).toString())
-    }
-  })
-}
-
-const randomSignature = (): string => encode(randomBytes(64))
-
-/** Text shaped like a signature (88 Base58 characters): these are never decoded, and encoding 600,000 takes long. */
-function signatureTexts(count: number): string[] {
-  const random = randomBytes(count * 88)
-  return Array.from({ length: count }, (_, i) => {
-    let text = ''
-    for (let j = i * 88; j < (i + 1) * 88; j++) text += BASE58_ALPHABET[random[j]! % 58]
-    return text
-  })
-}
-
-/**
- * `count` confirmed payments among the accounts, as a grown ledger holds them:
- * the row with its signed bytes in blocks of BLOCK_PAYMENTS over the day
- * before now, its signature row and one row per party in the large index
- * tables (written in key order, which is only faster).
- */
-function writeHistory(l: Ledger, accounts: Account[], count: number): void {
-  const start = Date.now() - 24 * 3_600_000
-  const step = Math.floor((24 * 3_600_000) / count)
-  const signatures = signatureTexts(count)
-  const references = signatureTexts(count)
-  const raw = randomBytes(217 * count)
-  writeTransaction(l, () => {
-    const first = (sql(l, 'SELECT max(height) AS h FROM blocks').get() as { h: number }).h + 1
-    const block = sql(l, 'INSERT INTO blocks (height, timestamp, tx_count) VALUES (?, ?, ?)')
-    const tx = sql(
-      l,
-      `INSERT INTO transactions (signature, type, timestamp, tx_group_id, reference, creator, recipient, amount, fee, status, block_height, raw)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, 'confirmed', ?, ?)`,
-    )
-    const sigRows: [string, number][] = []
-    const parties: [string, number, number][] = []
-    for (let i = 0; i < count; i++) {
-      const height = first + Math.floor(i / BLOCK_PAYMENTS)
-      const timestamp = start + i * step
-      if (i % BLOCK_PAYMENTS === 0) block.run(height, timestamp + BLOCK_PAYMENTS * step, Math.min(BLOCK_PAYMENTS, count - i))
-      const from = accounts[(i * 7919) % accounts.length]!
-      const to = accounts[(i * 104_729 + 1) % accounts.length]!
-      const id = Number(
-        tx.run(signatures[i]!, TX_PAYMENT, timestamp, references[i]!, from.address, to.address, '1000000', '10000000', height, raw.subarray(i * 217, (i + 1) * 217))
-          .lastInsertRowid,
-      )
-      sigRows.push([signatures[i]!, id])
-      parties.push([from.address, timestamp, id])
-      if (to !== from) parties.push([to.address, timestamp, id])
-    }
-    sigRows.sort((a, b) => (a[0] < b[0] ? -1 : 1))
-    parties.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1] || a[2] - b[2]))
-    const signature = sql(l, 'INSERT INTO signatures (signature, tx_id) VALUES (?, ?)')
-    for (const [sig, id] of sigRows) signature.run(sig, id)
-    const party = sql(l, 'INSERT INTO tx_parties (address, type, timestamp, tx_id, asset_id) VALUES (?, ?, ?, ?, NULL)')
-    for (const [address, timestamp, id] of parties) party.run(address, TX_PAYMENT, timestamp, id)
-  })
-}
 
 /** Payments from `senders` accepted as waiting (unsigned: forging does not look at signatures). */
 function acceptPayments(l: Ledger, senders: Account[], all: Account[]): void {
@@ -162,12 +75,9 @@ async function forgeMs(dir: string, stored: number): Promise<number> {
   const l = must(openLedger(join(dir, LEDGER_FILE)))
   l.db.pragma('wal_autocheckpoint = 0')
   try {
-    const accounts: Account[] = Array.from({ length: ACCOUNTS }, () => {
-      const publicKey = new Uint8Array(randomBytes(32))
-      return { address: addressFromPublicKeyBytes(publicKey), publicKey, reference: randomSignature() }
-    })
+    const accounts = randomAccounts(ACCOUNTS)
     writeAccounts(l, accounts)
-    writeHistory(l, accounts, stored)
+    writeHistory(l, accounts, stored, BLOCK_PAYMENTS)
     const times: number[] = []
     for (let round = 0; round < 5; round++) {
       const senders = Array.from({ length: BLOCK_PAYMENTS }, (_, i) => accounts[(round * BLOCK_PAYMENTS + i) % ACCOUNTS]!)
@@ -242,16 +152,9 @@ async function underLoad(dir: string): Promise<LoadFigures> {
     }
     const sample = async (): Promise<void> => {
       await new Promise((resolve) => setTimeout(resolve, WARM_UP_SECONDS * 1000))
-      const reader = new Worker(new URL('./read-sampler.mjs', import.meta.url), {
-        workerData: { url: `${node.url}addresses/balance/${senders[0]!.key.address}`, everyMs: SAMPLE_MS },
-      })
-      const reply = new Promise<{ latencies?: number[]; error?: string }>((resolve) => reader.once('message', resolve))
+      const reader = startSampler(`${node.url}addresses/balance/${senders[0]!.key.address}`, SAMPLE_MS)
       while (!stop) await new Promise((resolve) => setTimeout(resolve, 100))
-      reader.postMessage('stop')
-      const got = await reply
-      await reader.terminate()
-      if (!got.latencies) throw new Error(`the reader failed: ${got.error}`)
-      pauses.push(...got.latencies)
+      pauses.push(...(await reader.stop()))
     }
     const started = performance.now()
     const timer = setTimeout(() => (stop = true), LOAD_SECONDS * 1000)

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { lineTracker, MAX_REQUEST_LINE_BYTES, overflowStatus, requestLineBytes } from './http-head'
+import { exactHead } from './testing/heads'
+import { headStatus, headTracker, MAX_HEAD_BYTES, MAX_REQUEST_LINE_BYTES, requestLineBytes, type HeadSize, type HeadTracker } from './http-head'
 
 // The tracker sees a connection's bytes in whatever chunks the socket gives;
 // what it concludes must not depend on where the chunks split.
 
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text)
 
-function fed(text: string, cuts: number[]): ReturnType<typeof lineTracker> {
-  const t = lineTracker()
+function fed(text: string, cuts: number[]): HeadTracker {
+  const t = headTracker()
   const all = bytes(text)
   let at = 0
   for (const cut of [...cuts, all.length]) {
@@ -17,39 +18,83 @@ function fed(text: string, cuts: number[]): ReturnType<typeof lineTracker> {
   return t
 }
 
-const head = 'GET /assets?limit=1 HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: */*\r\n\r\n'
+/** Every head the parser would hand over, in order. */
+function heads(t: HeadTracker): (HeadSize | undefined)[] {
+  const out: (HeadSize | undefined)[] = []
+  for (let h = t.next(); h !== undefined; h = t.next()) out.push(h)
+  return out
+}
 
-describe('lineTracker', () => {
-  it('measures the request line alike wherever the chunks split', () => {
-    const whole = fed(head, []).requestLineBytes()
-    expect(whole).toBe('GET /assets?limit=1 HTTP/1.1'.length)
-    expect(whole).toBe(requestLineBytes('GET', '/assets?limit=1', '1.1'))
-    for (let a = 0; a <= head.length; a++) {
-      for (let b = a; b <= head.length; b += 7) expect(fed(head, [a, b]).requestLineBytes(), `cuts ${a}, ${b}`).toBe(whole)
+const size = (head: string): HeadSize => ({ line: head.indexOf('\r\n'), head: head.length })
+
+const get = 'GET /assets?limit=1 HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: */*\r\n\r\n'
+const post = 'POST /transactions/process HTTP/1.1\r\nHost: x\r\nContent-Length: 11\r\n\r\n'
+const chunkedPost = 'POST /admin/fund HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: gzip, chunked\r\n\r\n'
+const last = 'GET /x HTTP/1.1\r\nX-Y: z\r\n\r\n'
+// Bodies that look like heads: only framing tells them apart.
+const connection = [
+  get,
+  `${post}GET / HTTP/`,
+  `${chunkedPost}5;x=1\r\n\r\n\r\n\r\r\nb\r\nGET /a HTTP\r\n0\r\nX-Trailer: 1\r\n\r\n`,
+  `\r\n${last}`,
+].join('')
+
+describe('headTracker', () => {
+  it('measures every head of a connection as sent, bodies (sized or chunked) left out, wherever the chunks split', () => {
+    const expected = [get, post, chunkedPost, last].map(size)
+    expect(heads(fed(connection, []))).toEqual(expected)
+    expect(expected[0]!.line).toBe(requestLineBytes('GET', '/assets?limit=1', '1.1'))
+    for (let a = 0; a <= connection.length; a += 3) {
+      for (let b = a; b <= connection.length; b += 11) expect(heads(fed(connection, [a, b])), `cuts ${a}, ${b}`).toEqual(expected)
     }
+  })
+
+  // The parser refuses such a message and the connection; no head after it is measured.
+  it.each([
+    ['two lengths', 'Content-Length: 5\r\nContent-Length: 6\r\n'],
+    ['a length that is no number', 'Content-Length: 0x5\r\n'],
+    ['an encoding that ends in no chunks', 'Transfer-Encoding: gzip\r\n'],
+    ['chunks and a length', 'Transfer-Encoding: chunked\r\nContent-Length: 5\r\n'],
+  ])('gives no more heads after a body it cannot frame: %s', (_what, framing) => {
+    const t = fed(`${get}POST / HTTP/1.1\r\n${framing}\r\nhello${last}`, [])
+    expect(t.next()).toEqual(size(get))
+    expect(heads(t)).toEqual([])
   })
 
   const longLine = `GET /assets/balances?${'assetid=7&'.repeat(3000)}x=1 HTTP/1.1\r\n`
   const longHeader = `X-Filler: ${'b'.repeat(100_000)}\r\n`
-  it.each<[string, string, 414 | 431]>([
-    ['a request line past the limit, still coming', longLine.slice(0, 40_000), 414],
-    ['a request line past the limit, then headers', `${longLine}Host: x\r\n${longHeader}`, 414],
-    ['a short request line, then a long header', `GET / HTTP/1.1\r\nHost: x\r\n${longHeader}`, 431],
-    ['a long header whose value looks like a request line', `GET / HTTP/1.1\r\nX-A: GET ${'a'.repeat(70_000)}\r\n`, 431],
-    ['a long request answered, then a short one with a long header', `${longLine}Host: x\r\n\r\nGET / HTTP/1.1\r\n${longHeader}`, 431],
-    ['a body line, then a request line past the limit', `POST /x HTTP/1.1\r\nContent-Length: 5\r\n\r\nhello${longLine}`, 414],
-  ])('%s: %i', (_what, text, status) => {
+  // `answered`: the heads the parser handed over before it stopped.
+  it.each<[string, 414 | 431, number, string]>([
+    ['a request line past the limit, still coming', 414, 0, longLine.slice(0, 40_000)],
+    ['a request line past the limit, then headers', 414, 0, `${longLine}Host: x\r\n${longHeader}`],
+    ['a short request line, then a long header', 431, 0, `GET / HTTP/1.1\r\nHost: x\r\n${longHeader}`],
+    ['a long header whose value looks like a request line', 431, 0, `GET / HTTP/1.1\r\nX-A: GET ${'a'.repeat(70_000)}\r\n`],
+    ['a request answered, then one with a long header', 431, 1, `${longLine}Host: x\r\n\r\nGET / HTTP/1.1\r\n${longHeader}`],
+    ['a body with line ends, then a request line past the limit', 414, 1, `POST /x HTTP/1.1\r\nContent-Length: 7\r\n\r\nhel\r\nlo${longLine}`],
+    ['many tiny headers', 431, 0, `GET / HTTP/1.1\r\n${'a:b\r\n'.repeat(32_000)}`],
+  ])('the head the parser stopped at, %s: %i', (_what, status, answered, text) => {
     for (const chunk of [65_536, 16_384, 1_000, 3]) {
       const cuts = Array.from({ length: Math.floor(text.length / chunk) }, (_, i) => (i + 1) * chunk)
-      expect(overflowStatus(fed(text, cuts)), `chunks of ${chunk}`).toBe(status)
+      const t = fed(text, cuts)
+      for (let i = 0; i < answered; i++) t.next()
+      expect(headStatus(t.pending()), `chunks of ${chunk}`).toBe(status)
     }
   })
 
-  it('counts a request line of exactly the limit as within it', () => {
-    const target = '/' + 'a'.repeat(MAX_REQUEST_LINE_BYTES - 'GET  HTTP/1.1'.length - 1)
-    const line = `GET ${target} HTTP/1.1`
-    expect(line.length).toBe(MAX_REQUEST_LINE_BYTES)
-    expect(overflowStatus(fed(`${line}\r\n${'X-B: c\r\n'.repeat(20_000)}`, [8_000, 16_390]))).toBe(431)
-    expect(overflowStatus(fed(`${line}a\r\n`, [8_000]))).toBe(414)
+  it.each<['one' | 'many']>([['one'], ['many']])('refuses from one byte over a limit, %s header(s) making up the head', (headers) => {
+    const cases: [number, number, 414 | 431 | undefined][] = [
+      [100, MAX_HEAD_BYTES, undefined],
+      [100, MAX_HEAD_BYTES + 1, 431],
+      [MAX_REQUEST_LINE_BYTES, MAX_HEAD_BYTES, undefined],
+      [MAX_REQUEST_LINE_BYTES + 1, 20_000, 414],
+      [MAX_REQUEST_LINE_BYTES + 1, MAX_HEAD_BYTES + 1, 414],
+    ]
+    for (const [line, total, status] of cases) {
+      const head = exactHead({ path: '/a', line, head: total, headers })
+      expect([head.length, head.indexOf('\r\n')]).toEqual([total, line])
+      const got = fed(head, [1_000, 40_000]).next()
+      expect(got).toEqual({ line, head: total })
+      expect(headStatus(got!), `line ${line}, head ${total}`).toBe(status)
+    }
   })
 })

@@ -1,74 +1,197 @@
-// Limits of a request's head, and which of them a request broke.
+// Limits of a request's head, counted as bytes on the wire.
 //
-// Node's parser reports a head past maxHeaderSize as one "header overflow",
-// whether the request line or a header is too long, and by then it holds only
-// the last chunk. So each connection keeps a few numbers about the line it is
-// in: enough to answer 414 for a request line and 431 for headers.
+// Node's parser counts only the target and the header names and values
+// against maxHeaderSize: no method, version, ": " or line ends. So 32,000
+// tiny headers (160 KB sent) pass a 64 KiB limit, and when it does refuse it
+// reports one "header overflow" for a long request line and long headers
+// alike, holding only the last chunk by then. So each connection's bytes are
+// also read here, framed as HTTP/1.1 frames them (a head, then a body of its
+// Content-Length or in chunks), and the size of every head is kept for the
+// request that the parser makes of it: enough to refuse a head over the limit
+// exactly at the limit, with 414 for the request line and 431 for the rest.
 
 /** The longest request line ("GET <target> HTTP/1.1") the node reads: repeated keys need room. */
 export const MAX_REQUEST_LINE_BYTES = 16 * 1024
-/** Request line and headers together; past this Node's parser stops reading. */
+/** Request line and headers together, with their line ends and the empty line that ends them. */
 export const MAX_HEAD_BYTES = 64 * 1024
 
-// A method or header name is at most this long before the SP or ":" after it.
-const MAX_TOKEN = 32
-const SP = 0x20
-const COLON = 0x3a
 const CR = 0x0d
 const LF = 0x0a
+// Enough of a header line to read Content-Length and Transfer-Encoding.
+const KEPT_LINE = 256
+// A chunk-size line longer than this is no chunk-size line.
+const MAX_SIZE_LINE = 1024
 
-type LineKind = 'request' | 'header' | 'other'
-
-export interface LineTracker {
-  /** Every byte the connection receives, in order. */
-  feed(chunk: Uint8Array): void
-  /** Length (without CRLF) of the latest line that began like a request line, "TOKEN SP", so far. */
-  requestLineBytes(): number
+/** One request's head as sent. */
+export interface HeadSize {
+  /** The request line without its CRLF. */
+  line: number
+  /** Every byte from the request line's first to the end of the empty line after the headers. */
+  head: number
 }
 
-// RFC 9110 token characters: visible ASCII but for separators.
-const isTokenByte = (b: number): boolean => b > SP && b < 0x7f && !'"(),/:;<=>?@[\\]{}'.includes(String.fromCharCode(b))
+export interface HeadTracker {
+  /** Every byte the connection receives, in order, before the parser sees it. */
+  feed(chunk: Uint8Array): void
+  /** The head of the next request the parser hands over, in order; undefined once the bytes cannot be framed. */
+  next(): HeadSize | undefined
+  /** The oldest head not yet handed over, as far as it has come: the one the parser stopped at. */
+  pending(): HeadSize
+}
 
-export function lineTracker(): LineTracker {
-  let kind: LineKind | undefined
-  let length = 0
-  let requestLine = 0
-  let last = 0
+type Mode = 'between' | 'head' | 'body' | 'chunk-size' | 'chunk-data' | 'chunk-end' | 'trailers' | 'lost'
+
+export function headTracker(): HeadTracker {
+  const heads: HeadSize[] = []
+  let mode: Mode = 'between'
+  // The head being read.
+  let head = 0
+  let requestLine = -1
+  let line = 0
+  let lastCr = false
+  let kept = ''
+  let contentLength: number | undefined
+  let encoded = false
+  let chunked = false
+  // The body being skipped.
+  let remaining = 0
+
+  const startHead = (): void => {
+    mode = 'head'
+    head = 0
+    requestLine = -1
+    contentLength = undefined
+    encoded = false
+    chunked = false
+    startLine()
+  }
+  const startLine = (): void => {
+    line = 0
+    lastCr = false
+    kept = ''
+  }
+  const lineLength = (): number => (lastCr ? line - 1 : line)
+
+  /** A header line has ended; false when it makes the message unframeable (the parser refuses it too). */
+  const headerLine = (): boolean => {
+    const colon = kept.indexOf(':')
+    if (colon < 0) return true
+    const name = kept.slice(0, colon).toLowerCase()
+    if (name !== 'content-length' && name !== 'transfer-encoding') return true
+    if (line > KEPT_LINE) return false
+    const value = kept.slice(colon + 1).trim()
+    if (name === 'transfer-encoding') {
+      encoded = true
+      chunked = value.toLowerCase().split(',').at(-1)?.trim() === 'chunked'
+      return true
+    }
+    if (!/^\d{1,15}$/.test(value)) return false
+    const n = Number(value)
+    if (contentLength !== undefined && contentLength !== n) return false
+    contentLength = n
+    return true
+  }
+
+  /** The head is complete: its size is kept, and the body, if any, is framed (the parser refuses what cannot be). */
+  const endHead = (): void => {
+    if (encoded && (!chunked || contentLength !== undefined)) {
+      mode = 'lost'
+      return
+    }
+    heads.push({ line: requestLine, head })
+    if (encoded) {
+      mode = 'chunk-size'
+      startLine()
+    } else if (contentLength !== undefined && contentLength > 0) {
+      mode = 'body'
+      remaining = contentLength
+    } else mode = 'between'
+  }
+
+  /** One byte of a line (of the head, a chunk size or the trailers); true at its LF. */
+  const lineByte = (b: number): boolean => {
+    if (b === LF) return true
+    line++
+    lastCr = b === CR
+    if (kept.length < KEPT_LINE) kept += String.fromCharCode(b)
+    return false
+  }
+
+  const feedByte = (b: number): void => {
+    if (mode === 'between') {
+      // Line ends between messages are skipped, as the parser skips them.
+      if (b === CR || b === LF) return
+      startHead()
+    }
+    switch (mode) {
+      case 'head':
+        head++
+        if (!lineByte(b)) return
+        if (requestLine < 0) requestLine = lineLength()
+        else if (lineLength() === 0) return endHead()
+        else if (!headerLine()) {
+          mode = 'lost'
+          return
+        }
+        return startLine()
+      case 'chunk-size': {
+        if (!lineByte(b)) {
+          if (line > MAX_SIZE_LINE) mode = 'lost'
+          return
+        }
+        const size = /^([0-9a-f]{1,12})[\t ;]?/i.exec(kept.replace(/\r$/, ''))
+        if (!size) {
+          mode = 'lost'
+          return
+        }
+        remaining = parseInt(size[1]!, 16)
+        mode = remaining === 0 ? 'trailers' : 'chunk-data'
+        return startLine()
+      }
+      case 'chunk-end':
+        // The CRLF after a chunk's data.
+        if (b === LF) {
+          mode = 'chunk-size'
+          startLine()
+        }
+        return
+      case 'trailers':
+        if (!lineByte(b)) return
+        if (lineLength() === 0) mode = 'between'
+        return startLine()
+      default:
+        // Bodies are taken in bulk by feed; lost bytes are not read.
+        return
+    }
+  }
+
   return {
     feed(chunk) {
       let at = 0
       while (at < chunk.length) {
-        const lf = chunk.indexOf(LF, at)
-        const end = lf === -1 ? chunk.length : lf
-        for (let i = at; kind === undefined && i < end; i++) {
-          const b = chunk[i]!
-          const offset = length + i - at
-          if (b === SP && offset > 0) kind = 'request'
-          else if (b === COLON && offset > 0) kind = 'header'
-          else if (!isTokenByte(b) || offset >= MAX_TOKEN) kind = 'other'
+        if (mode === 'lost') return
+        if (mode === 'body' || mode === 'chunk-data') {
+          const take = Math.min(remaining, chunk.length - at)
+          remaining -= take
+          at += take
+          if (remaining === 0) mode = mode === 'body' ? 'between' : 'chunk-end'
+          continue
         }
-        length += end - at
-        if (end > at) last = chunk[end - 1]!
-        if (lf === -1) {
-          if (kind === 'request') requestLine = length
-          return
-        }
-        if (kind === 'request') requestLine = last === CR && length > 0 ? length - 1 : length
-        kind = undefined
-        length = 0
-        last = LF
-        at = lf + 1
+        feedByte(chunk[at++]!)
       }
     },
-    requestLineBytes: () => requestLine,
+    next: () => heads.shift(),
+    pending: () => heads[0] ?? (mode === 'head' ? { line: requestLine >= 0 ? requestLine : lineLength(), head } : { line: 0, head: 0 }),
   }
 }
 
-/** What a head that overflowed broke: the request line (414) or the headers (431). */
-export function overflowStatus(t: LineTracker): 414 | 431 {
-  return t.requestLineBytes() > MAX_REQUEST_LINE_BYTES ? 414 : 431
+/** What a head breaks: the request line (414), the whole head (431), or nothing. */
+export function headStatus(size: HeadSize): 414 | 431 | undefined {
+  if (size.line > MAX_REQUEST_LINE_BYTES) return 414
+  if (size.head > MAX_HEAD_BYTES) return 431
+  return undefined
 }
 
-/** The request line as the parser read it, for a request that reached the handler. */
+/** The request line as the parser read it, for a request whose bytes could not be framed. */
 export const requestLineBytes = (method: string, target: string, httpVersion: string): number =>
   method.length + 1 + target.length + ' HTTP/'.length + httpVersion.length

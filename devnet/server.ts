@@ -1,6 +1,6 @@
 import { getRequestListener, RequestError } from '@hono/node-server'
 import { mkdirSync } from 'node:fs'
-import { createServer, STATUS_CODES, type Server } from 'node:http'
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
@@ -8,9 +8,10 @@ import type { Duplex } from 'node:stream'
 import { fail, ok, type Result } from '../src/core/result'
 import { buildApp } from './api/app'
 import { API_ERRORS } from './api/errors'
+import { replyTurns } from './api/reply-turns'
 import { startBackground } from './background'
 import { lockFolder, type FolderLock } from './folder-lock'
-import { lineTracker, MAX_HEAD_BYTES, MAX_REQUEST_LINE_BYTES, overflowStatus, requestLineBytes, type LineTracker } from './http-head'
+import { headStatus, headTracker, MAX_HEAD_BYTES, MAX_REQUEST_LINE_BYTES, requestLineBytes, type HeadTracker } from './http-head'
 import type { SigningKey } from './chain/ed25519'
 import { startPreparePool } from './chain/prepare-pool'
 import { demoLogos } from './demo/logos'
@@ -19,6 +20,7 @@ import { createFaucetKey, readFaucetKey, writeAdminToken } from './keys-on-disk'
 import { commitQueue } from './ledger/commit-queue'
 import type { Ledger } from './ledger/db'
 import { startCheckpointer } from './ledger/checkpointer'
+import { snapshotPool } from './ledger/snapshots'
 import { getMeta } from './ledger/state'
 import { openLedger } from './ledger/waiting'
 import { forge, type Chain } from './operations'
@@ -54,17 +56,27 @@ function faucetFor(l: Ledger, dataDir: string): Result<SigningKey> {
   return key
 }
 
-const heads = new WeakMap<Duplex, LineTracker>()
+const heads = new WeakMap<Duplex, HeadTracker>()
+
+const TOO_LONG = `the request line is longer than ${MAX_REQUEST_LINE_BYTES} bytes: split the query`
+const TOO_LARGE = `the request line and headers are larger than ${MAX_HEAD_BYTES} bytes`
+
+/** The JSON error of a head over a limit. */
+const headRefusal = (status: 414 | 431): { error: number; message: string } =>
+  status === 414 ? { error: API_ERRORS.URI_TOO_LONG, message: TOO_LONG } : { error: API_ERRORS.MALFORMED_REQUEST, message: TOO_LARGE }
+
+// The CORS header lets the app read why, as it can for every other refusal.
+const refusalHeaders = (body: string): Record<string, string | number> => ({
+  'Content-Type': 'application/json',
+  'Content-Length': Buffer.byteLength(body),
+  'Access-Control-Allow-Origin': '*',
+})
 
 function rawJson(socket: Duplex, status: number, error: number, message: string): void {
   const body = JSON.stringify({ error, message })
-  // The CORS header lets the app read why, as it can for every other refusal.
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
-  )
+  const headers = Object.entries(refusalHeaders(body)).map(([name, value]) => `${name}: ${value}\r\n`)
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.join('')}Connection: close\r\n\r\n${body}`)
 }
-
-const TOO_LONG = `the request line is longer than ${MAX_REQUEST_LINE_BYTES} bytes: split the query`
 
 // After the answer the client may still be sending the rest of its request;
 // closing at once would reset the connection, and a reset can discard the
@@ -77,16 +89,18 @@ function answerMalformed(err: NodeJS.ErrnoException, socket: Duplex): void {
   socket.once('end', () => socket.destroy())
   setTimeout(() => socket.destroy(), LINGER_MS).unref()
   if (err.code === 'HPE_HEADER_OVERFLOW') {
-    const tracker = heads.get(socket)
-    if (tracker && overflowStatus(tracker) === 414) return rawJson(socket, 414, API_ERRORS.URI_TOO_LONG, TOO_LONG)
-    return rawJson(socket, 431, API_ERRORS.MALFORMED_REQUEST, `the request headers are larger than ${MAX_HEAD_BYTES} bytes`)
+    // Node counts fewer bytes than were sent, so the head it stopped at is over a limit on the wire too.
+    const pending = heads.get(socket)?.pending()
+    const status = (pending && headStatus(pending)) ?? 431
+    const { error, message } = headRefusal(status)
+    return rawJson(socket, status, error, message)
   }
   rawJson(socket, 400, API_ERRORS.MALFORMED_REQUEST, `malformed HTTP request (${err.code ?? err.message})`)
 }
 
-/** Watches what each connection sends, so an overflowing head can be told apart (see http-head.ts). */
+/** Watches what each connection sends, so that heads are measured as sent (see http-head.ts). */
 function trackHeads(socket: Socket): void {
-  const tracker = lineTracker()
+  const tracker = headTracker()
   heads.set(socket, tracker)
   // Prepended, so the tracker has seen a chunk before the parser may fail on it.
   socket.prependListener('data', (chunk: Buffer) => tracker.feed(chunk))
@@ -129,21 +143,38 @@ export async function startNode(options: NodeOptions): Promise<RunningNode> {
   undo.push(() => pool.close())
   const adminToken = writeAdminToken(options.dataDir)
   const queue = commitQueue(ledger, log)
-  const app = buildApp({ chain, adminToken, pool, queue, logos: demoLogos(), log })
+  const snapshots = snapshotPool(ledgerFile)
+  undo.push(() => snapshots.close())
+  const app = buildApp({ chain, adminToken, pool, queue, logos: demoLogos(), log, replies: { snapshots, turns: replyTurns(), log } })
   // A request the adaptor cannot even turn into a Request (a path that does not
   // parse as a URL) still gets the node's JSON error rather than an empty 400.
   const unreadable = (e: unknown): Response =>
     e instanceof RequestError
-      ? Response.json({ error: API_ERRORS.MALFORMED_REQUEST, message: 'malformed request path' }, { status: 400 })
+      ? Response.json({ error: API_ERRORS.MALFORMED_REQUEST, message: `malformed request (${e.message})` }, { status: 400 })
       : Response.json({ error: API_ERRORS.INTERNAL, message: 'internal error' }, { status: 500 })
   const listener = getRequestListener(app.fetch, { errorHandler: unreadable })
-  const server = createServer({ maxHeaderSize: MAX_HEAD_BYTES }, (req, res) => {
-    if (requestLineBytes(req.method ?? '', req.url ?? '', req.httpVersion) > MAX_REQUEST_LINE_BYTES) {
-      const body = JSON.stringify({ error: API_ERRORS.URI_TOO_LONG, message: TOO_LONG })
-      res.writeHead(414, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), 'Access-Control-Allow-Origin': '*' }).end(body)
-      return
-    }
+  const refuse = (res: ServerResponse, status: number, refusal: { error: number; message: string }): void => {
+    const body = JSON.stringify(refusal)
+    res.writeHead(status, refusalHeaders(body)).end(body)
+  }
+  // Node's own limit stays at MAX_HEAD_BYTES: it counts fewer bytes than the
+  // wire carries, so it only ever refuses heads that are over it as sent.
+  // Every request Node reads reaches a handler here, which takes its head's
+  // size: one Node answered itself (no Host header, an Expect it cannot meet)
+  // would leave its size to the next request on the connection.
+  const server = createServer({ maxHeaderSize: MAX_HEAD_BYTES, requireHostHeader: false }, (req, res) => {
+    const head = heads.get(req.socket)?.next()
+    const status = head
+      ? headStatus(head)
+      : requestLineBytes(req.method ?? '', req.url ?? '', req.httpVersion) > MAX_REQUEST_LINE_BYTES
+        ? 414
+        : undefined
+    if (status !== undefined) return refuse(res, status, headRefusal(status))
     void listener(req, res)
+  })
+  server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) => {
+    heads.get(req.socket)?.next()
+    refuse(res, 417, { error: API_ERRORS.MALFORMED_REQUEST, message: `cannot meet Expect: ${req.headers.expect ?? ''}` })
   })
   server.on('connection', trackHeads)
   server.on('clientError', answerMalformed)

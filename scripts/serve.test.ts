@@ -1,12 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
+import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { SETTING_DEFAULTS } from '../src/core/settings-defaults'
-import { contentSecurityPolicy } from '../src/core/security-headers'
+import { contentSecurityPolicy, SECURITY_HEADER_NAMES } from '../src/core/security-headers'
 import { serveApp, type ServedApp } from './serve'
 
 interface Reply {
@@ -140,6 +140,47 @@ describe('serveApp', () => {
     expect(again.body).toBe('')
     const other = await get(app, '/index.html', { headers: { 'If-None-Match': 'W/"0-0"' } })
     expect(other.status).toBe(200)
+  })
+})
+
+/** The status and headers a client writing raw bytes gets: no client library tidies the request first. */
+function rawHead(app: ServedApp, text: string): Promise<{ status: number; headers: Map<string, string> }> {
+  return new Promise((done, failed) => {
+    const socket = connect(app.port, '127.0.0.1', () => socket.write(text))
+    let got = ''
+    socket.setEncoding('latin1')
+    socket.on('data', (d: string) => {
+      got += d
+      const end = got.indexOf('\r\n\r\n')
+      if (end < 0) return
+      socket.destroy()
+      const [statusLine, ...lines] = got.slice(0, end).split('\r\n')
+      const headers = new Map(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]))
+      done({ status: Number(statusLine!.split(' ')[1]), headers })
+    })
+    socket.on('error', failed)
+    socket.on('close', () => failed(new Error(`closed after ${JSON.stringify(got.slice(0, 200))}`)))
+  })
+}
+
+describe('serveApp refusals', () => {
+  test.each([
+    ['a head over the parser limit', 431, `GET / HTTP/1.1\r\nHost: x\r\nX-Filler: ${'f'.repeat(100_000)}\r\n\r\n`],
+    ['a request line that is no request', 400, 'GARBAGE\r\n\r\n'],
+    ['a header without a colon', 400, 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'],
+    ['an HTTP/1.1 request without Host', 400, 'GET / HTTP/1.1\r\n\r\n'],
+    ['an expectation it cannot meet', 417, 'GET / HTTP/1.1\r\nHost: x\r\nExpect: tea\r\n\r\n'],
+    ['a path that does not decode', 400, 'GET /%zz HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['no such file', 404, 'GET /missing.js HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a method it does not serve', 405, 'DELETE /index.html HTTP/1.1\r\nHost: x\r\n\r\n'],
+  ])('%s: %i, with the headers of a page', async (_what, status, text) => {
+    const page = await get(app, '/')
+    const r = await rawHead(app, text)
+    expect(r.status).toBe(status)
+    for (const name of SECURITY_HEADER_NAMES) {
+      expect(page.headers[name.toLowerCase()]).toBeTruthy()
+      expect(r.headers.get(name.toLowerCase()), name).toBe(page.headers[name.toLowerCase()])
+    }
   })
 })
 

@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { join, relative, resolve, sep } from 'node:path'
-import { securityHeaders } from '../src/core/security-headers'
+import { securityHeaders, type SecurityHeaders } from '../src/core/security-headers'
 import { settingsFromEnv, type Settings } from '../src/core/settings-defaults'
 import { cacheControl, COMPRESSED_SUFFIX, isCompressible, mimeType, pickEncoding, resolveStaticPath, type Encoding } from './static-files'
 
@@ -60,8 +61,38 @@ function plain(res: ServerResponse, status: number, text: string, extra: Record<
   res.end(text)
 }
 
+// After a refusal of a request the parser could not read, the client may still
+// be sending the rest of it; closing at once would reset the connection, and a
+// reset can discard the answer before the client reads it. So the rest is read
+// and dropped a while.
+const LINGER_MS = 2000
+
+/**
+ * Requests Node's parser refuses (a head over its limit, broken syntax, a
+ * request too slow to arrive) are answered here rather than by Node, so that
+ * the answer carries the page headers too.
+ */
+function refuseUnreadable(err: NodeJS.ErrnoException, socket: Duplex, security: SecurityHeaders): void {
+  if (!socket.writable) return void socket.destroy()
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const text = `${STATUS_CODES[status]}\n`
+  const headers = {
+    ...security,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': String(Buffer.byteLength(text)),
+    Connection: 'close',
+  }
+  socket.once('end', () => socket.destroy())
+  setTimeout(() => socket.destroy(), LINGER_MS).unref()
+  socket.resume()
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n${text}`)
+}
+
 async function answer(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' })
+  // Node would answer this itself, without the page headers (its requireHostHeader is off for that).
+  if (req.httpVersion === '1.1' && req.headers.host === undefined) return plain(res, 400, 'Bad request: no Host header\n')
   const target = resolveStaticPath(root, req.url ?? '')
   if (!target.ok) return target.error === 'bad-request' ? plain(res, 400, 'Bad request\n') : plain(res, 404, 'Not found\n')
   const file = await findFile(root, target.value)
@@ -102,13 +133,21 @@ export async function serveApp(options: ServeOptions): Promise<ServedApp> {
   if (root === undefined) throw new Error(`The app folder ${options.root} does not exist; build the app first`)
   const host = options.host ?? '127.0.0.1'
 
-  const server = createServer((req, res) => {
+  // Every answer carries the page headers, refusals too: those of a route,
+  // and those Node would make before any route runs.
+  const withHeaders = (res: ServerResponse): ServerResponse => {
     for (const [name, value] of Object.entries(security.value)) res.setHeader(name, value)
-    answer(root, req, res).catch(() => {
+    return res
+  }
+  const server = createServer({ requireHostHeader: false }, (req, res) => {
+    answer(root, req, withHeaders(res)).catch(() => {
       if (!res.headersSent) plain(res, 500, 'Internal error\n')
       else res.destroy()
     })
   })
+  // An Expect other than 100-continue, which Node would refuse with a bare 417.
+  server.on('checkExpectation', (_req, res: ServerResponse) => plain(withHeaders(res), 417, 'Expectation failed\n'))
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => refuseUnreadable(err, socket, security.value))
 
   await new Promise<void>((done, failed) => {
     server.once('error', (err: NodeJS.ErrnoException) =>

@@ -4,6 +4,7 @@ import type { CommitQueue } from '../ledger/commit-queue'
 import type { Chain } from '../operations'
 import { adminRoutes } from './admin-routes'
 import type { NodeEnv } from './env'
+import type { ListReplies } from './list-reply'
 import { apiError } from './errors'
 import { logoRoutes } from './logos'
 import { processRoute } from './process-route'
@@ -16,6 +17,7 @@ export interface AppParts {
   queue: CommitQueue
   logos: Map<string, string>
   log: (message: string) => void
+  replies: ListReplies
 }
 
 const PREFLIGHT = {
@@ -38,7 +40,7 @@ export function buildApp(parts: AppParts): Hono<NodeEnv> {
     return next()
   })
   logoRoutes(app, parts.logos)
-  readRoutes(app, parts.chain.ledger)
+  readRoutes(app, parts.chain.ledger, parts.replies)
   processRoute(app, parts.pool, parts.queue)
   adminRoutes(app, parts.chain, parts.adminToken)
   app.notFound((c) => apiError(c, 404, 'NOT_FOUND', `no endpoint ${c.req.method} ${c.req.path}`))

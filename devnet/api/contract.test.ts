@@ -8,6 +8,7 @@ import { encode } from '../../src/transcode/base58'
 import { TX_PAYMENT } from '../../src/transcode/layouts'
 import { REJECTION_CODES } from '../chain/rejections'
 import { MAX_HEAD_BYTES, MAX_REQUEST_LINE_BYTES } from '../http-head'
+import { exactHead } from '../testing/heads'
 import { freshKey, getJson, submit } from '../testing/client'
 import { freshNode } from '../testing/temp'
 import { fundedKeys, paymentTo, signedBy } from '../testing/tx'
@@ -320,25 +321,37 @@ describe('bad requests', () => {
 })
 
 describe('long requests', () => {
-  /** What a client that writes raw bytes gets back: status and body, the connection closed or not. */
-  function raw(text: string): Promise<{ status: number; body: string }> {
+  interface RawReply {
+    status: number
+    headers: string
+    body: string
+  }
+  /** What a client that writes raw bytes gets back: the first `count` replies on its connection. */
+  function rawReplies(text: string, count: number, end = true): Promise<RawReply[]> {
     return new Promise((resolve, reject) => {
-      const socket = connect(node.port, '127.0.0.1', () => socket.end(text))
+      const socket = connect(node.port, '127.0.0.1', () => (end ? socket.end(text) : socket.write(text)))
       let got = ''
+      const replies: RawReply[] = []
       socket.setEncoding('latin1')
       socket.on('data', (d: string) => {
         got += d
-        const end = got.indexOf('\r\n\r\n')
-        const length = /content-length: (\d+)/i.exec(got)
-        if (end >= 0 && length && got.length >= end + 4 + Number(length[1])) {
-          socket.destroy()
-          resolve({ status: Number(got.slice(9, 12)), body: got.slice(end + 4, end + 4 + Number(length[1])) })
+        for (;;) {
+          const end = got.indexOf('\r\n\r\n')
+          const length = /content-length: (\d+)/i.exec(got.slice(0, end))
+          if (end < 0 || !length || got.length < end + 4 + Number(length[1])) return
+          replies.push({ status: Number(got.slice(9, 12)), headers: got.slice(0, end), body: got.slice(end + 4, end + 4 + Number(length[1])) })
+          got = got.slice(end + 4 + Number(length[1]))
+          if (replies.length === count) {
+            socket.destroy()
+            return resolve(replies)
+          }
         }
       })
       socket.on('error', reject)
-      socket.on('close', () => reject(new Error(`closed after ${JSON.stringify(got.slice(0, 200))}`)))
+      socket.on('close', () => reject(new Error(`closed after ${replies.length} replies and ${JSON.stringify(got.slice(0, 200))}`)))
     })
   }
+  const raw = async (text: string): Promise<RawReply> => (await rawReplies(text, 1))[0]!
   const apiError = (body: string): unknown => JSON.parse(body)
   const ids = (n: number): string => Array.from({ length: n }, (_, i) => `assetid=${i % 40}`).join('&')
   /** A path whose request line ("GET <path> HTTP/1.1") is exactly `bytes` long. */
@@ -384,6 +397,62 @@ describe('long requests', () => {
     expect(sent.status).toBe(431)
     expect(apiError(sent.body)).toMatchObject({ error: 107 })
     expect((await getJson(node, 'assets?limit=1')).status).toBe(200)
+  })
+
+  describe('heads counted as sent', () => {
+    const refused = (body: string, error: number): void => {
+      expect(JSON.parse(body)).toEqual({ error, message: expect.any(String) })
+    }
+    const list = '/assets?limit=1'
+
+    it.each<['one' | 'many']>([['one'], ['many']])('takes a head of exactly 64 KiB and answers one byte more 431, the head made of %s header(s)', async (headers) => {
+      expect((await raw(exactHead({ path: list, head: MAX_HEAD_BYTES, headers }))).status).toBe(200)
+      const over = await raw(exactHead({ path: list, head: MAX_HEAD_BYTES + 1, headers }))
+      expect(over.status).toBe(431)
+      refused(over.body, 107)
+    })
+
+    it('answers 431 to 32,000 tiny headers (160 KB sent), and to one header of 65,537 bytes', async () => {
+      for (const head of [`GET ${list} HTTP/1.1\r\nHost: x\r\n${'a:b\r\n'.repeat(32_000)}\r\n`, `GET ${list} HTTP/1.1\r\nHost: x\r\nX-F: ${'f'.repeat(65_537)}\r\n\r\n`]) {
+        const r = await raw(head)
+        expect(r.status).toBe(431)
+        refused(r.body, 107)
+      }
+    })
+
+    it.each([
+      [MAX_REQUEST_LINE_BYTES, MAX_HEAD_BYTES, 200],
+      [MAX_REQUEST_LINE_BYTES + 1, MAX_REQUEST_LINE_BYTES + 100, 414],
+      [MAX_REQUEST_LINE_BYTES + 1, MAX_HEAD_BYTES + 1, 414],
+    ])('a request line of %i bytes in a head of %i: %i', async (line, head, status) => {
+      for (const headers of ['one', 'many'] as const) {
+        const r = await raw(exactHead({ path: list, line, head, headers }))
+        expect(r.status).toBe(status)
+        if (status === 414) refused(r.body, 108)
+      }
+    })
+
+    it('measures every head of a kept-alive connection, after bodies sized and chunked', async () => {
+      const body = '1'.repeat(40)
+      const replies = await rawReplies(
+        [
+          `POST /transactions/process HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          exactHead({ path: list, head: MAX_HEAD_BYTES, headers: 'many' }),
+          `POST /transactions/process HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nTransfer-Encoding: chunked\r\n\r\n14\r\n${body.slice(0, 20)}\r\n14\r\n${body.slice(20)}\r\n0\r\n\r\n`,
+          exactHead({ path: list, head: MAX_HEAD_BYTES, headers: 'one' }),
+          exactHead({ path: list, head: MAX_HEAD_BYTES + 1, headers: 'many' }),
+          // Requests Node would answer itself, and count no head of.
+          `GET ${list} HTTP/1.1\r\nHost: x\r\nExpect: tea\r\n\r\n`,
+          `GET ${list} HTTP/1.1\r\n\r\n`,
+          exactHead({ path: list, head: MAX_HEAD_BYTES, headers: 'one' }),
+          exactHead({ path: list, head: MAX_HEAD_BYTES + 1, headers: 'one' }),
+        ].join(''),
+        9,
+        false,
+      )
+      expect(replies.map((r) => r.status)).toEqual([400, 200, 400, 200, 431, 417, 400, 200, 431])
+      for (const r of replies.filter((r) => r.status !== 200)) expect(JSON.parse(r.body)).toMatchObject({ error: expect.any(Number) })
+    })
   })
 })
 

@@ -7,11 +7,14 @@ import { txBySignature } from '../ledger/tx-rows'
 import { formatAmount } from '../chain/amounts'
 import type { NodeApp, NodeContext } from './env'
 import { apiError, type ApiErrorName } from './errors'
+import { listReply, type ListReplies } from './list-reply'
 import * as q from './query'
 import { assetJson, balanceJson, memberJson, tradeJson, txJsonWriter } from './rows'
 
 // The read API the app uses. Queries are read strictly (query.ts); a bad value
-// is a 400 with a JSON error and never reaches SQL.
+// is a 400 with a JSON error and never reaches SQL. Lists are written by
+// listReply, in slices when they are long; their checks (the asset, the
+// group) are made first, on the node's connection.
 
 const paramsOf = (c: NodeContext): URLSearchParams => new URL(c.req.url).searchParams
 
@@ -20,7 +23,10 @@ function read<T>(c: NodeContext, r: Result<T>, name: ApiErrorName = 'INVALID_QUE
   return r.ok ? { value: r.value } : { response: apiError(c, 400, name, r.error) }
 }
 
-export function readRoutes(app: NodeApp, l: Ledger): void {
+/** The ids of an address's waiting transactions, from the mirror: taken when a list is read, they are of that moment. */
+const waitingIds = (l: Ledger, address: string | undefined): number[] => (address === undefined ? [] : [...(l.waiting.byParty.get(address) ?? [])])
+
+export function readRoutes(app: NodeApp, l: Ledger, replies: ListReplies): void {
   app.get('/addresses/balance/:address', (c) => {
     const a = read(c, q.checkAddress(c.req.param('address')), 'INVALID_ADDRESS')
     if ('response' in a) return a.response
@@ -42,7 +48,8 @@ export function readRoutes(app: NodeApp, l: Ledger): void {
   app.get('/assets', (c) => {
     const p = read(c, q.page(paramsOf(c)))
     if ('response' in p) return p.response
-    return c.json(reads.assets(l, p.value).map(assetJson))
+    const page = p.value
+    return listReply(c, l, replies, (r) => ({ ...reads.assets(r, page), json: assetJson, take: page.limit }))
   })
 
   app.get('/assets/info', (c) => {
@@ -65,7 +72,9 @@ export function readRoutes(app: NodeApp, l: Ledger): void {
     if (addresses.value.length === 0 && assetIds.value.length === 0) {
       return apiError(c, 400, 'INVALID_QUERY', 'give at least one address or assetid')
     }
-    return c.json(reads.balances(l, { addresses: addresses.value, assetIds: assetIds.value }, p.value).map(balanceJson))
+    const query = { addresses: addresses.value, assetIds: assetIds.value }
+    const page = p.value
+    return listReply(c, l, replies, (r) => ({ ...reads.balances(r, query, page), json: balanceJson, take: page.limit }))
   })
 
   app.get('/assets/trades/recent', (c) => {
@@ -76,7 +85,9 @@ export function readRoutes(app: NodeApp, l: Ledger): void {
     if ('response' in otherAssetIds) return otherAssetIds.response
     const p = read(c, q.page(params))
     if ('response' in p) return p.response
-    return c.json(reads.trades(l, { assetIds: assetIds.value, otherAssetIds: otherAssetIds.value }, p.value).map(tradeJson))
+    const query = { assetIds: assetIds.value, otherAssetIds: otherAssetIds.value }
+    const page = p.value
+    return listReply(c, l, replies, (r) => ({ ...reads.trades(r, query, page), json: tradeJson, take: page.limit }))
   })
 
   app.get('/assets/transfers/:assetId', (c) => {
@@ -88,7 +99,8 @@ export function readRoutes(app: NodeApp, l: Ledger): void {
     const p = read(c, q.page(params))
     if ('response' in p) return p.response
     if (!getAsset(l, id.value)) return apiError(c, 404, 'UNKNOWN_ASSET', `there is no asset ${c.req.param('assetId')}`)
-    return c.json(reads.assetTransfers(l, id.value, address.value, p.value).map(txJsonWriter(l)))
+    const [assetId, party, page] = [id.value, address.value, p.value]
+    return listReply(c, l, replies, (r) => ({ ...reads.assetTransfers(r, assetId, party, page), json: txJsonWriter(r), take: page.limit }))
   })
 
   app.get('/transactions/search', (c) => {
@@ -101,8 +113,13 @@ export function readRoutes(app: NodeApp, l: Ledger): void {
     if ('response' in status) return status.response
     const p = read(c, q.page(params))
     if ('response' in p) return p.response
-    const rows = reads.searchTransactions(l, { types: types.value, address: address.value, status: status.value }, p.value)
-    return c.json(rows.map(txJsonWriter(l)))
+    const query = { types: types.value, address: address.value, status: status.value }
+    const page = p.value
+    return listReply(c, l, replies, (r) => ({
+      ...reads.searchTransactions(r, waitingIds(l, query.address), query, page),
+      json: txJsonWriter(r),
+      take: page.limit,
+    }))
   })
 
   app.get('/transactions/signature/:signature', (c) => {
@@ -121,7 +138,8 @@ export function readRoutes(app: NodeApp, l: Ledger): void {
     if ('response' in group) return group.response
     const p = read(c, q.page(params))
     if ('response' in p) return p.response
-    return c.json(reads.pendingTransactions(l, group.value, p.value).map(txJsonWriter(l)))
+    const [txGroupId, page] = [group.value, p.value]
+    return listReply(c, l, replies, (r) => ({ ...reads.pendingTransactions(r, txGroupId, page), json: txJsonWriter(r), take: page.limit }))
   })
 
   app.get('/groups/members/:groupId', (c) => {
@@ -133,7 +151,11 @@ export function readRoutes(app: NodeApp, l: Ledger): void {
     const p = read(c, q.page(params))
     if ('response' in p) return p.response
     if (!reads.groupExists(l, id.value)) return apiError(c, 404, 'UNKNOWN_GROUP', `there is no group ${c.req.param('groupId')}`)
-    const g = reads.groupMembers(l, id.value, onlyAdmins.value, p.value)
-    return c.json({ memberCount: g.memberCount, adminCount: g.adminCount, members: g.members.map(memberJson) })
+    const [groupId, admins, page] = [id.value, onlyAdmins.value, p.value]
+    return listReply(c, l, replies, (r) => {
+      // The counts and the members from the same reader, so of the same state.
+      const frame = JSON.stringify({ ...reads.groupCounts(r, groupId), members: [] })
+      return { ...reads.groupMembers(r, groupId, admins, page), json: memberJson, open: frame.slice(0, -2), close: frame.slice(-2), take: page.limit }
+    })
   })
 }

@@ -1,7 +1,7 @@
 import { TX_GROUP_APPROVAL, TX_JOIN_GROUP, TX_PAYMENT, TX_TRANSFER_ASSET } from '../../src/transcode/layouts'
 import { formatAmount } from '../chain/amounts'
 import { TX_ISSUE_ASSET, TYPE_NAMES } from '../chain/tx-types'
-import type { Ledger } from '../ledger/db'
+import type { Reader } from '../ledger/db'
 import { issueOf, type BalanceRow, type MemberRow, type TradeRow } from '../ledger/reads'
 import { getAsset, type AssetRow } from '../ledger/state'
 import type { TxRow } from '../ledger/tx-rows'
@@ -42,8 +42,8 @@ export function memberJson(m: MemberRow): Json {
   return { member: m.address, isAdmin: m.is_admin === 1, joined: m.joined }
 }
 
-/** One transaction row; asset names are looked up once per reply. */
-export function txJsonWriter(l: Ledger): (t: TxRow) => Json {
+/** One transaction row; asset names are looked up once per reply, through the reply's reader. */
+export function txJsonWriter(l: Reader): (t: TxRow) => Json {
   const names = new Map<number, string>()
   const assetName = (id: number): string => {
     let n = names.get(id)

@@ -25,7 +25,10 @@ export interface Ledger {
   transact: Database.Transaction<(fn: () => unknown) => unknown>
 }
 
-export function sql(ledger: Ledger, text: string): Statement {
+/** What a read needs: a connection and its statements, the node's own or a snapshot's (snapshots.ts). */
+export type Reader = Pick<Ledger, 'db' | 'statements'>
+
+export function sql(ledger: Reader, text: string): Statement {
   let s = ledger.statements.get(text)
   if (!s) {
     s = ledger.db.prepare(text)

@@ -11,7 +11,7 @@ import { tempDir } from '../testing/temp'
 import type { Ledger } from './db'
 import { forgeBlock } from './forge'
 import { moveRecentRows } from './index-tiers'
-import { assetTransfers, pendingTransactions, searchTransactions, type Page } from './reads'
+import { assetTransfers, pendingTransactions, searchTransactions, type Listed, type Page, type SearchQuery } from './reads'
 import { indexedTxId, txBySignature } from './tx-rows'
 import { openLedger } from './waiting'
 
@@ -47,21 +47,24 @@ const pages: Page[] = [
 
 const faucetAddress = (): string => l.db.prepare("SELECT value FROM meta WHERE key = 'faucet'").pluck().get() as string
 
+/** The rows of a page, as a reply gives them: a read may leave the first rows to the reply. */
+const paged = <T>(listed: Listed<T>, p: Page): T[] => [...listed.rows].slice(listed.skip).slice(0, p.limit === 0 ? undefined : p.limit)
+const search = (q: SearchQuery, p: Page): { id: number; signature: string }[] =>
+  paged(searchTransactions(l, [...(l.waiting.byParty.get(q.address!) ?? [])], q, p), p)
+
 /** What the reads that use the index answer, for every demo wallet and the faucet. */
 function answers(): unknown {
-  const sigs = (searchTransactions(l, { types: [], address: ADMIN_1.address, status: 'BOTH' }, pages[0]!)).map((t) => t.signature)
-  const pending = pendingTransactions(l, 2, pages[0]!).map((t) => t.signature)
+  const sigs = search({ types: [], address: ADMIN_1.address, status: 'BOTH' }, pages[0]!).map((t) => t.signature)
+  const pending = paged(pendingTransactions(l, 2, pages[0]!), pages[0]!).map((t) => t.signature)
   return {
-    faucet: pages.map((p) => searchTransactions(l, { types: [], address: faucetAddress(), status: 'BOTH' }, p).map((t) => t.id)),
+    faucet: pages.map((p) => search({ types: [], address: faucetAddress(), status: 'BOTH' }, p).map((t) => t.id)),
     search: DEMO_WALLETS.flatMap((w) =>
-      pages.flatMap((p) =>
-        (['CONFIRMED', 'UNCONFIRMED', 'BOTH'] as const).map((status) => searchTransactions(l, { types: [], address: w.address, status }, p).map((t) => t.id)),
-      ),
+      pages.flatMap((p) => (['CONFIRMED', 'UNCONFIRMED', 'BOTH'] as const).map((status) => search({ types: [], address: w.address, status }, p).map((t) => t.id))),
     ),
-    byType: searchTransactions(l, { types: [TX_TRANSFER_ASSET], address: HOLDER.address, status: 'CONFIRMED' }, pages[1]!).map((t) => t.id),
-    transfers: DEMO_ASSETS.slice(0, 6).flatMap((_, i) => pages.map((p) => assetTransfers(l, i + 1, HOLDER.address, p).map((t) => t.id))),
+    byType: search({ types: [TX_TRANSFER_ASSET], address: HOLDER.address, status: 'CONFIRMED' }, pages[1]!).map((t) => t.id),
+    transfers: DEMO_ASSETS.slice(0, 6).flatMap((_, i) => pages.map((p) => paged(assetTransfers(l, i + 1, HOLDER.address, p), p).map((t) => t.id))),
     bySignature: [...sigs, ...pending].map((s) => [indexedTxId(l, s), txBySignature(l, s)?.id]),
-    admin2: searchTransactions(l, { types: [], address: ADMIN_2.address, status: 'BOTH' }, pages[0]!).length,
+    admin2: search({ types: [], address: ADMIN_2.address, status: 'BOTH' }, pages[0]!).length,
   }
 }
 

@@ -1,10 +1,18 @@
 import { TX_TRANSFER_ASSET } from '../../src/transcode/layouts'
-import { sql, type Ledger } from './db'
+import { sql, type Reader } from './db'
 import type { AssetRow } from './state'
 import type { TxRow } from './tx-rows'
 
 // The queries behind the read API. Every value is a bound parameter; the only
 // text composed here is a fixed fragment or a run of "?" placeholders.
+//
+// Each list is read lazily, row by row, in the order of its reply: a long
+// reply is written a slice at a time (api/list-reply.ts) and never holds its
+// rows in memory. One statement takes the page's offset and limit itself
+// (SQLite skips rows far faster than JavaScript reads them); a list merged
+// from several, or built here, gives its rows from the first and says how
+// many the reply leaves out, so that those are skipped a slice at a time too.
+// Every list stops at the page's limit as written by the reply.
 
 export interface Page {
   /** 0: every row. */
@@ -13,15 +21,26 @@ export interface Page {
   reverse: boolean
 }
 
+/** A list's rows, the first `skip` of which are before the page. */
+export interface Listed<T> {
+  rows: Iterable<T>
+  skip: number
+}
+
 export type ConfirmationStatus = 'CONFIRMED' | 'UNCONFIRMED' | 'BOTH'
 
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ')
-const limitOf = (p: Page): number => (p.limit === 0 ? -1 : p.limit)
+const direction = (p: Page): string => (p.reverse ? 'DESC' : 'ASC')
+const inOrder = <T>(xs: T[], p: Page): T[] => (p.reverse ? [...xs].reverse() : xs)
+/** LIMIT and OFFSET of one statement: the page itself. */
+const limitOffset = (p: Page): [number, number] => [p.limit === 0 ? -1 : p.limit, p.offset]
+/** LIMIT of each statement of a merged list: every row up to the page's end. */
+const upToEnd = (p: Page): number => (p.limit === 0 ? -1 : p.offset + p.limit)
+const statement = <T>(rows: Iterable<unknown>): Listed<T> => ({ rows: rows as Iterable<T>, skip: 0 })
 
-export function pageOf<T>(rows: T[], p: Page): T[] {
-  const ordered = p.reverse ? [...rows].reverse() : rows
-  return ordered.slice(p.offset, p.limit === 0 ? undefined : p.offset + p.limit)
-}
+// Every column of a transaction row but its signed bytes, which no reply shows.
+const TX_COLUMNS = ['id', 'signature', 'type', 'timestamp', 'tx_group_id', 'reference', 'creator', 'recipient', 'asset_id', 'amount', 'fee', 'group_id', 'approved_signature', 'status', 'block_height']
+const txColumns = (alias: string): string => TX_COLUMNS.map((c) => `${alias}.${c}`).join(', ')
 
 export interface BalanceRow {
   address: string
@@ -35,46 +54,56 @@ export interface BalanceQuery {
   assetIds: number[]
 }
 
+/** An asset's name, looked up once per list. */
+function assetNames(r: Reader): (id: number) => string | undefined {
+  const names = new Map<number, string | undefined>()
+  return (id) => {
+    if (!names.has(id)) names.set(id, (sql(r, 'SELECT name FROM assets WHERE asset_id = ?').get(id) as { name: string } | undefined)?.name)
+    return names.get(id)
+  }
+}
+
 /**
  * Named assets: one row per address and asset, in query order, zero balances
  * included. No asset named: the address's ZOR and every asset it has held.
- * No address named: every holder of the assets.
+ * No address named: every holder of the assets. Reversed, the same rows last
+ * to first.
  */
-export function balances(l: Ledger, q: BalanceQuery, p: Page): BalanceRow[] {
-  const names = new Map((sql(l, 'SELECT asset_id, name FROM assets').all() as { asset_id: number; name: string }[]).map((a) => [a.asset_id, a.name]))
-  const known = [...new Set(q.assetIds)].filter((id) => names.has(id))
-  const amountOf = sql(l, 'SELECT amount FROM balances WHERE address = ? AND asset_id = ?')
-  const rows: BalanceRow[] = []
+function* balanceRows(r: Reader, q: BalanceQuery, p: Page): Generator<BalanceRow> {
+  const name = assetNames(r)
+  const known = inOrder([...new Set(q.assetIds)].filter((id) => name(id) !== undefined), p)
   const row = (address: string, assetId: number, amount: string | undefined): BalanceRow => ({
     address,
     assetId,
-    assetName: names.get(assetId) ?? '',
+    assetName: name(assetId) ?? '',
     amount: BigInt(amount ?? '0'),
   })
+  const order = direction(p)
   if (q.addresses.length === 0) {
-    const holders = sql(l, 'SELECT address, amount FROM balances WHERE asset_id = ? ORDER BY address')
+    const holders = sql(r, `SELECT address, amount FROM balances WHERE asset_id = ? AND amount <> '0' ORDER BY address ${order}`)
     for (const id of known) {
-      for (const h of holders.all(id) as { address: string; amount: string }[]) {
-        if (h.amount !== '0') rows.push(row(h.address, id, h.amount))
-      }
+      for (const h of holders.iterate(id) as IterableIterator<{ address: string; amount: string }>) yield row(h.address, id, h.amount)
     }
-    return pageOf(rows, p)
+    return
   }
-  const held = sql(l, 'SELECT asset_id, amount FROM balances WHERE address = ? AND asset_id <> 0 ORDER BY asset_id')
-  for (const address of new Set(q.addresses)) {
+  const amountOf = (address: string, id: number): string | undefined =>
+    (sql(r, 'SELECT amount FROM balances WHERE address = ? AND asset_id = ?').get(address, id) as { amount: string } | undefined)?.amount
+  const held = sql(r, `SELECT asset_id, amount FROM balances WHERE address = ? AND asset_id <> 0 ORDER BY asset_id ${order}`)
+  for (const address of inOrder([...new Set(q.addresses)], p)) {
     if (q.assetIds.length > 0) {
-      for (const id of known) rows.push(row(address, id, (amountOf.get(address, id) as { amount: string } | undefined)?.amount))
-    } else {
-      rows.push(row(address, 0, (amountOf.get(address, 0) as { amount: string } | undefined)?.amount))
-      for (const h of held.all(address) as { asset_id: number; amount: string }[]) rows.push(row(address, h.asset_id, h.amount))
+      for (const id of known) yield row(address, id, amountOf(address, id))
+      continue
     }
+    if (!p.reverse) yield row(address, 0, amountOf(address, 0))
+    for (const h of held.iterate(address) as IterableIterator<{ asset_id: number; amount: string }>) yield row(address, h.asset_id, h.amount)
+    if (p.reverse) yield row(address, 0, amountOf(address, 0))
   }
-  return pageOf(rows, p)
 }
 
-export function assets(l: Ledger, p: Page): AssetRow[] {
-  const order = p.reverse ? 'DESC' : 'ASC'
-  return sql(l, `SELECT * FROM assets ORDER BY asset_id ${order} LIMIT ? OFFSET ?`).all(limitOf(p), p.offset) as AssetRow[]
+export const balances = (r: Reader, q: BalanceQuery, p: Page): Listed<BalanceRow> => ({ rows: balanceRows(r, q, p), skip: p.offset })
+
+export function assets(r: Reader, p: Page): Listed<AssetRow> {
+  return statement(sql(r, `SELECT * FROM assets ORDER BY asset_id ${direction(p)} LIMIT ? OFFSET ?`).iterate(...limitOffset(p)))
 }
 
 export interface TradeRow {
@@ -85,7 +114,7 @@ export interface TradeRow {
   timestamp: number
 }
 
-export function trades(l: Ledger, q: { assetIds: number[]; otherAssetIds: number[] }, p: Page): TradeRow[] {
+export function trades(r: Reader, q: { assetIds: number[]; otherAssetIds: number[] }, p: Page): Listed<TradeRow> {
   const where: string[] = []
   const args: number[] = []
   if (q.assetIds.length > 0) {
@@ -96,11 +125,11 @@ export function trades(l: Ledger, q: { assetIds: number[]; otherAssetIds: number
     where.push(`other_asset_id IN (${placeholders(q.otherAssetIds.length)})`)
     args.push(...q.otherAssetIds)
   }
-  const order = p.reverse ? 'DESC' : 'ASC'
+  const order = direction(p)
   const text = `SELECT asset_id, other_asset_id, amount, other_amount, timestamp FROM trades
     ${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''}
     ORDER BY timestamp ${order}, id ${order} LIMIT ? OFFSET ?`
-  return sql(l, text).all(...args, limitOf(p), p.offset) as TradeRow[]
+  return statement(sql(r, text).iterate(...args, ...limitOffset(p)))
 }
 
 export interface SearchQuery {
@@ -114,83 +143,116 @@ const PARTY_TABLES = ['tx_parties', 'recent_parties'] as const
 
 const byTime = (reverse: boolean) => (a: TxRow, b: TxRow): number => (reverse ? -1 : 1) * (a.timestamp - b.timestamp || a.id - b.id)
 
-/** The first offset + limit rows of each source, merged in order, then the page. */
-function mergedPage(sources: ((limit: number) => TxRow[])[], p: Page): TxRow[] {
-  const want = p.limit === 0 ? -1 : p.offset + p.limit
-  const merged = sources.flatMap((s) => s(want)).sort(byTime(p.reverse))
-  return merged.slice(p.offset, p.limit === 0 ? undefined : p.offset + p.limit)
+/**
+ * Sources each in the same order, merged into one. A transaction is in one of
+ * them only (index rows move between tiers within one transaction, waiting
+ * ones have none), so no two rows tie. The sources are opened by the first
+ * row asked for: a statement opened and never read would keep its connection
+ * busy.
+ */
+function* merged(sources: (() => Iterable<TxRow>)[], reverse: boolean): Generator<TxRow> {
+  const before = byTime(reverse)
+  const its: Iterator<TxRow>[] = []
+  try {
+    for (const open of sources) its.push(open()[Symbol.iterator]())
+    const heads = its.map((it) => it.next())
+    for (;;) {
+      let best = -1
+      heads.forEach((h, i) => {
+        if (!h.done && (best < 0 || before(h.value, (heads[best] as IteratorYieldResult<TxRow>).value) < 0)) best = i
+      })
+      if (best < 0) return
+      yield (heads[best] as IteratorYieldResult<TxRow>).value
+      heads[best] = its[best]!.next()
+    }
+  } finally {
+    for (const it of its) it.return?.()
+  }
 }
 
-function waitingOf(l: Ledger, address: string, types: number[]): TxRow[] {
-  const ids = [...(l.waiting.byParty.get(address) ?? [])]
+/**
+ * The waiting transactions among `ids` (the mirror's, of one address), of the
+ * types asked for. Only rows still waiting in the state being read: the ids
+ * are taken from memory, and a row a block has confirmed is in the index.
+ */
+function waitingOf(r: Reader, ids: number[], types: number[], p: Page): Iterable<TxRow> {
   if (ids.length === 0) return []
-  const rows = sql(l, `SELECT * FROM transactions WHERE id IN (${placeholders(ids.length)})`).all(...ids) as TxRow[]
-  return types.length === 0 ? rows : rows.filter((r) => types.includes(r.type))
+  const order = direction(p)
+  const typeFilter = types.length > 0 ? ` AND type IN (${placeholders(types.length)})` : ''
+  return sql(
+    r,
+    `SELECT ${txColumns('t')} FROM transactions t WHERE id IN (${placeholders(ids.length)}) AND status = 'waiting'${typeFilter}
+     ORDER BY timestamp ${order}, id ${order} LIMIT ?`,
+  ).iterate(...ids, ...types, upToEnd(p)) as IterableIterator<TxRow>
 }
 
 /**
  * Oldest first; reverse gives newest first. An address's confirmed and pending
  * transactions are a range of its index rows in each tier; the waiting ones
- * (at most one block's worth) come from the mirror and are merged in.
+ * (at most one block's worth; `waiting` are their ids, from the mirror) are
+ * merged in.
  */
-export function searchTransactions(l: Ledger, q: SearchQuery, p: Page): TxRow[] {
-  const order = p.reverse ? 'DESC' : 'ASC'
+export function searchTransactions(r: Reader, waiting: number[], q: SearchQuery, p: Page): Listed<TxRow> {
+  const order = direction(p)
   const typeFilter = (column: string): string => (q.types.length > 0 ? ` AND ${column} IN (${placeholders(q.types.length)})` : '')
   const address = q.address
   if (address === undefined) {
     const status = q.status === 'BOTH' ? '' : q.status === 'CONFIRMED' ? " AND t.status = 'confirmed'" : " AND t.status <> 'confirmed'"
-    const text = `SELECT t.* FROM transactions t WHERE 1 = 1${typeFilter('t.type')}${status}
+    const text = `SELECT ${txColumns('t')} FROM transactions t WHERE 1 = 1${typeFilter('t.type')}${status}
       ORDER BY t.timestamp ${order}, t.id ${order} LIMIT ? OFFSET ?`
-    return sql(l, text).all(...q.types, limitOf(p), p.offset) as TxRow[]
+    return statement(sql(r, text).iterate(...q.types, ...limitOffset(p)))
   }
   const indexedStatus = q.status === 'CONFIRMED' ? " AND t.status = 'confirmed'" : q.status === 'UNCONFIRMED' ? " AND t.status = 'pending'" : ''
-  const indexed = PARTY_TABLES.map((table) => (limit: number): TxRow[] =>
-    sql(
-      l,
-      `SELECT t.* FROM ${table} p JOIN transactions t ON t.id = p.tx_id
-       WHERE p.address = ?${typeFilter('p.type')}${indexedStatus}
-       ORDER BY p.timestamp ${order}, p.tx_id ${order} LIMIT ?`,
-    ).all(address, ...q.types, limit) as TxRow[],
+  const indexed = PARTY_TABLES.map(
+    (table) => () =>
+      sql(
+        r,
+        `SELECT ${txColumns('t')} FROM ${table} p JOIN transactions t ON t.id = p.tx_id
+         WHERE p.address = ?${typeFilter('p.type')}${indexedStatus}
+         ORDER BY p.timestamp ${order}, p.tx_id ${order} LIMIT ?`,
+      ).iterate(address, ...q.types, upToEnd(p)) as IterableIterator<TxRow>,
   )
-  const waiting = (): TxRow[] => (q.status === 'CONFIRMED' ? [] : waitingOf(l, address, q.types))
-  return mergedPage([...indexed, waiting], p)
+  const unconfirmed = (): Iterable<TxRow> => (q.status === 'CONFIRMED' ? [] : waitingOf(r, waiting, q.types, p))
+  return { rows: merged([...indexed, unconfirmed], p.reverse), skip: p.offset }
 }
 
 /** Confirmed transfers of one asset, optionally only those to or from an address. */
-export function assetTransfers(l: Ledger, assetId: number, address: string | undefined, p: Page): TxRow[] {
-  const order = p.reverse ? 'DESC' : 'ASC'
+export function assetTransfers(r: Reader, assetId: number, address: string | undefined, p: Page): Listed<TxRow> {
+  const order = direction(p)
   if (address !== undefined) {
     // The type stays a literal: it selects the partial indexes on type 12.
-    const indexed = PARTY_TABLES.map((table) => (limit: number): TxRow[] =>
-      sql(
-        l,
-        `SELECT t.* FROM ${table} p JOIN transactions t ON t.id = p.tx_id
-         WHERE p.address = ? AND p.asset_id = ? AND p.type = ${TX_TRANSFER_ASSET} AND t.status = 'confirmed'
-         ORDER BY p.timestamp ${order}, p.tx_id ${order} LIMIT ?`,
-      ).all(address, assetId, limit) as TxRow[],
+    const indexed = PARTY_TABLES.map(
+      (table) => () =>
+        sql(
+          r,
+          `SELECT ${txColumns('t')} FROM ${table} p JOIN transactions t ON t.id = p.tx_id
+           WHERE p.address = ? AND p.asset_id = ? AND p.type = ${TX_TRANSFER_ASSET} AND t.status = 'confirmed'
+           ORDER BY p.timestamp ${order}, p.tx_id ${order} LIMIT ?`,
+        ).iterate(address, assetId, upToEnd(p)) as IterableIterator<TxRow>,
     )
-    return mergedPage(indexed, p)
+    return { rows: merged(indexed, p.reverse), skip: p.offset }
   }
-  return sql(
-    l,
-    `SELECT * FROM transactions WHERE asset_id = ? AND type = ${TX_TRANSFER_ASSET} AND status = 'confirmed'
-     ORDER BY timestamp ${order}, id ${order} LIMIT ? OFFSET ?`,
-  ).all(assetId, limitOf(p), p.offset) as TxRow[]
+  return statement(
+    sql(
+      r,
+      `SELECT ${txColumns('t')} FROM transactions t WHERE asset_id = ? AND type = ${TX_TRANSFER_ASSET} AND status = 'confirmed'
+       ORDER BY timestamp ${order}, id ${order} LIMIT ? OFFSET ?`,
+    ).iterate(assetId, ...limitOffset(p)),
+  )
 }
 
 /** Transactions awaiting approval, oldest first. */
-export function pendingTransactions(l: Ledger, txGroupId: number | undefined, p: Page): TxRow[] {
-  const order = p.reverse ? 'DESC' : 'ASC'
+export function pendingTransactions(r: Reader, txGroupId: number | undefined, p: Page): Listed<TxRow> {
+  const order = direction(p)
   if (txGroupId === undefined) {
-    return sql(l, `SELECT * FROM transactions WHERE status = 'pending' ORDER BY id ${order} LIMIT ? OFFSET ?`).all(
-      limitOf(p),
-      p.offset,
-    ) as TxRow[]
+    return statement(sql(r, `SELECT ${txColumns('t')} FROM transactions t WHERE status = 'pending' ORDER BY id ${order} LIMIT ? OFFSET ?`).iterate(...limitOffset(p)))
   }
-  return sql(
-    l,
-    `SELECT * FROM transactions WHERE status = 'pending' AND tx_group_id = ? ORDER BY id ${order} LIMIT ? OFFSET ?`,
-  ).all(txGroupId, limitOf(p), p.offset) as TxRow[]
+  return statement(
+    sql(r, `SELECT ${txColumns('t')} FROM transactions t WHERE status = 'pending' AND tx_group_id = ? ORDER BY id ${order} LIMIT ? OFFSET ?`).iterate(
+      txGroupId,
+      ...limitOffset(p),
+    ),
+  )
 }
 
 export interface IssueRow {
@@ -202,8 +264,8 @@ export interface IssueRow {
   is_divisible: number
 }
 
-export function issueOf(l: Ledger, txId: number): IssueRow | undefined {
-  return sql(l, 'SELECT owner, name, description, data, quantity, is_divisible FROM issues WHERE tx_id = ?').get(txId) as
+export function issueOf(r: Reader, txId: number): IssueRow | undefined {
+  return sql(r, 'SELECT owner, name, description, data, quantity, is_divisible FROM issues WHERE tx_id = ?').get(txId) as
     | IssueRow
     | undefined
 }
@@ -214,19 +276,25 @@ export interface MemberRow {
   joined: number
 }
 
-export function groupExists(l: Ledger, groupId: number): boolean {
-  return sql(l, 'SELECT 1 FROM groups WHERE group_id = ?').get(groupId) !== undefined
+export function groupExists(r: Reader, groupId: number): boolean {
+  return sql(r, 'SELECT 1 FROM groups WHERE group_id = ?').get(groupId) !== undefined
 }
 
-export function groupMembers(l: Ledger, groupId: number, onlyAdmins: boolean, p: Page): { members: MemberRow[]; memberCount: number; adminCount: number } {
-  const counts = sql(l, 'SELECT count(*) AS members, coalesce(sum(is_admin), 0) AS admins FROM group_members WHERE group_id = ?').get(
-    groupId,
-  ) as { members: number; admins: number }
-  const order = p.reverse ? 'DESC' : 'ASC'
-  const members = sql(
-    l,
-    `SELECT address, is_admin, joined FROM group_members WHERE group_id = ? AND is_admin >= ?
-     ORDER BY joined ${order}, address ${order} LIMIT ? OFFSET ?`,
-  ).all(groupId, onlyAdmins ? 1 : 0, limitOf(p), p.offset) as MemberRow[]
-  return { members, memberCount: counts.members, adminCount: counts.admins }
+export function groupCounts(r: Reader, groupId: number): { memberCount: number; adminCount: number } {
+  const counts = sql(r, 'SELECT count(*) AS members, coalesce(sum(is_admin), 0) AS admins FROM group_members WHERE group_id = ?').get(groupId) as {
+    members: number
+    admins: number
+  }
+  return { memberCount: counts.members, adminCount: counts.admins }
+}
+
+export function groupMembers(r: Reader, groupId: number, onlyAdmins: boolean, p: Page): Listed<MemberRow> {
+  const order = direction(p)
+  return statement(
+    sql(
+      r,
+      `SELECT address, is_admin, joined FROM group_members WHERE group_id = ? AND is_admin >= ?
+       ORDER BY joined ${order}, address ${order} LIMIT ? OFFSET ?`,
+    ).iterate(groupId, onlyAdmins ? 1 : 0, ...limitOffset(p)),
+  )
 }

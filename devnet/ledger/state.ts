@@ -1,4 +1,4 @@
-import { sql, type Ledger } from './db'
+import { sql, type Ledger, type Reader } from './db'
 import { indexedTxId } from './tx-rows'
 
 // Single-row reads and writes of account state. Callers run them inside the
@@ -69,7 +69,7 @@ export function debit(l: Ledger, address: string, assetId: number, amount: bigin
   setBalance(l, address, assetId, next)
 }
 
-export function getAsset(l: Ledger, assetId: bigint | number): AssetRow | undefined {
+export function getAsset(l: Reader, assetId: bigint | number): AssetRow | undefined {
   const id = Number(assetId)
   if (!Number.isSafeInteger(id)) return undefined
   return sql(l, 'SELECT * FROM assets WHERE asset_id = ?').get(id) as AssetRow | undefined
