@@ -102,17 +102,36 @@ async function openAppSettled(page: Page): Promise<void> {
 
 const isPaymentCheck = (url: string): boolean => url.includes('txType=PAYMENT') && /[?&]limit=1(&|$)/.test(url)
 
-/** Counts the new-message checks the page starts (each sends one payment search). */
-function countChecks(page: Page): { readonly count: number; reset(): void } {
+// A check started just before the page was hidden sends its request from a
+// worker a moment later; this long without a new one and none under way, the
+// checks started before are all counted.
+const CHECKS_SETTLED_MS = 300
+
+/**
+ * Counts the new-message checks the page starts (each sends one payment search).
+ * `reset` first lets the checks already started finish.
+ */
+function countChecks(page: Page): { readonly count: number; reset(): Promise<void> } {
   let count = 0
+  let inFlight = 0
+  let lastStart = 0
   page.on('request', (r) => {
-    if (isPaymentCheck(r.url())) count++
+    if (!isPaymentCheck(r.url())) return
+    count++
+    inFlight++
+    lastStart = Date.now()
   })
+  const done = (r: { url(): string }): void => {
+    if (isPaymentCheck(r.url())) inFlight--
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
   return {
     get count() {
       return count
     },
-    reset() {
+    async reset() {
+      await waitUntil(async () => inFlight === 0 && Date.now() - lastStart >= CHECKS_SETTLED_MS, (quiet) => quiet, 'a check never finished')
       count = 0
     },
   }
@@ -183,7 +202,7 @@ describe('new-message dot and message centre', () => {
       assert.deepEqual(await messageRowTexts(centre), [['收付通知:2.50000000ZOR 收付成功', '', await pageTime(page, Number(tx.timestamp))]])
 
       // The payment is still new, so only stopped polling keeps the dot away meanwhile.
-      checks.reset()
+      await checks.reset()
       await sleep(POLL_MS + 1000)
       assert.equal(checks.count, 0, 'the menu kept polling behind the message centre')
       assert.equal(await dots(page).count(), 0)
@@ -220,7 +239,7 @@ describe('new-message dot and message centre', () => {
         await backFromTop(page, 'user/message')
       }
       await sleep(300)
-      checks.reset()
+      await checks.reset()
       await sleep(3 * POLL_MS + 500)
       // One timer ticks 3 times here; a second one would double that.
       assert.ok(checks.count >= 3 && checks.count <= 4, `${checks.count} checks in ${3 * POLL_MS + 500} ms`)
@@ -237,7 +256,7 @@ describe('new-message dot and message centre', () => {
       const checks = countChecks(page)
       await openAppSettled(page)
       await setHidden(page, true)
-      checks.reset()
+      await checks.reset()
       await sleep(2 * POLL_MS + 500)
       assert.equal(checks.count, 0, 'a hidden page polled')
 
@@ -249,7 +268,7 @@ describe('new-message dot and message centre', () => {
       await setHidden(page, false)
       await dots(page).waitFor({ state: 'visible', timeout: POLL_MS - 500 })
       assert.ok(Date.now() - shownAt < POLL_MS, 'no immediate check when the page showed')
-      checks.reset()
+      await checks.reset()
       await sleep(POLL_MS + 500)
       assert.equal(checks.count, 1, 'the timer did not resume with one tick per interval')
     })
@@ -330,7 +349,7 @@ describe('review tasks', () => {
       description: encodeURIComponent(CHINESE),
       quantity: 1000,
       isDivisible: false,
-      data: JSON.stringify({ full: FULL, logo: new URL('logos/aurora.png', e2eEnv().nodeUrl).href }),
+      data: JSON.stringify({ full: FULL, logo: new URL('logos/aurora.svg', e2eEnv().nodeUrl).href }),
     })
   }
 
@@ -389,8 +408,10 @@ describe('review tasks', () => {
       ])
       const logo = card.locator('img')
       assert.equal(await logo.count(), 1)
-      assert.equal(await logo.getAttribute('src'), new URL('logos/aurora.png', e2eEnv().nodeUrl).href)
-      assert.equal(await logo.evaluate((img: HTMLImageElement) => Math.round(img.getBoundingClientRect().width)), 30)
+      assert.equal(await logo.getAttribute('src'), new URL('logos/aurora.svg', e2eEnv().nodeUrl).href)
+      // A picture in a box of its own: 30 by 30, whatever its own shape.
+      const box = await logo.evaluate((img: HTMLImageElement) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height].map(Math.round))
+      assert.deepEqual(box, [30, 30])
 
       await approve(page, card, PASSWORD)
       await waitForToast(page, '审核成功', 10_000)

@@ -495,7 +495,8 @@ interface Disguise {
 function disguises(): Disguise[] {
   return [
     { what: 'a zero-width space before ZOR', name: `\u200BZOR${hiddenTag()}`, units: 3, lookalike: true },
-    { what: 'a right-to-left override that would show 12 as 21', name: `\u202E21${hiddenTag()}`, units: 12 },
+    // Visibly its own: another test's "21" would make it a lookalike of an older asset.
+    { what: 'a right-to-left override that would show 12 as 21', name: `\u202E21${randomBytes(2).toString('hex')}${hiddenTag()}`, units: 12 },
     { what: 'an isolate left open after ZOR', name: `ZOR\u2066${hiddenTag()}`, units: 5, lookalike: true },
     { what: 'the longest name the node takes', name: `${'W'.repeat(34)}${randomBytes(3).toString('hex')}`, units: 7 },
     { what: 'a Hebrew name', name: `שלום${pick('אבגדהוזחטיכלמנסעפצקרשת', 4)}`, units: 42 },
