@@ -27,6 +27,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The layers: core (the platform: store, node client, shell, lists, display)
+  // <- transcode (keys and transaction bytes) <- submit (the submission flow)
+  // <- page (the screens). No import runs up them; the local node takes from the
+  // app only its shared modules.
+  {
+    files: ['src/core/**/*.ts', 'src/core/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/transcode/**', '**/submit/**', '**/page/**', '**/app-start', '**/main'], message: 'core/ is the bottom layer: it imports nothing above it.' }] },
+      ],
+    },
+  },
   {
     // Keys, vault and transaction bytes: plain code that runs in a worker and in
     // Node tests. It knows neither the framework nor the shell, nor who calls it.
@@ -37,9 +50,9 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['vue', 'vant', 'vant/*', '*.vue'], message: 'transcode/ builds, signs and judges bytes; it knows no framework.' },
-            { group: ['**/core/shell/*', '**/core/vant/*', '**/core/launch/*'], message: 'transcode/ knows nothing of the shell.' },
-            { group: ['**/core/endpoints', '**/core/node-api'], message: 'transcode/ never talks to the node; the submission flow does.' },
-            { group: ['**/submit/*', '**/page/*', '**/page/**'], message: 'transcode/ is below its callers.' },
+            { group: ['**/core/shell/**', '**/core/vant/**', '**/core/launch/**', '**/core/list/**'], message: 'transcode/ knows nothing of the shell.' },
+            { group: ['**/core/node/**'], message: 'transcode/ never talks to the node; the submission flow does.' },
+            { group: ['**/submit/**', '**/page/**'], message: 'transcode/ is below its callers.' },
           ],
         },
       ],
@@ -55,15 +68,15 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['vue', 'vant', 'vant/*', '*.vue'], message: 'The flow draws nothing; its dialogs come from core/shell.' },
-            { group: ['**/page/*', '**/page/**'], message: 'The flow is below the screens that call it.' },
+            { group: ['**/page/**'], message: 'The flow is below the screens that call it.' },
           ],
         },
       ],
     },
   },
-  {
-    // Screens submit through the flow, which alone knows the verdict, the look-up and the outbox.
-    files: ['src/page/**/*.ts', 'src/page/**/*.vue'],
+  ...['user', 'deal', 'create'].map((family) => ({
+    // A screen family shares with another only through a module below them both.
+    files: [`src/page/${family}/**/*.ts`, `src/page/${family}/**/*.vue`],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -71,13 +84,48 @@ export default tseslint.config(
         {
           patterns: [
             {
+              group: ['user', 'deal', 'create'].filter((f) => f !== family).flatMap((f) => [`../${f}/*`, `**/page/${f}/**`]),
+              message: 'Screens share helpers through core/, not with another folder of screens.',
+            },
+            {
               group: ['**/submit/tx-lookup', '**/submit/verdict', '**/submit/reference'],
               allowTypeImports: true,
               message: 'Screens submit through submit/flow.',
             },
           ],
           paths: [
-            { name: '../../core/endpoints', importNames: ['postTransaction', 'requestTransaction', 'requestAccount'], message: 'Screens submit through submit/flow.' },
+            {
+              name: '../../core/node/endpoints',
+              importNames: ['postTransaction', 'requestTransaction', 'requestAccount'],
+              message: 'Screens submit through submit/flow.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['devnet/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/src/page/**',
+                '**/src/submit/**',
+                '**/src/core/*/**',
+                '!**/src/core/crypto/**',
+                '**/src/transcode/*',
+                '!**/src/transcode/layouts',
+                '!**/src/transcode/keys',
+                '!**/src/transcode/mnemonic',
+                '**/src/*.ts',
+                '**/src/*.vue',
+              ],
+              message: 'The local node takes from the app only its shared modules: results, Base58, libsodium, keys, mnemonics and the byte layouts.',
+            },
           ],
         },
       ],

@@ -7,8 +7,8 @@ import { precompressPlugin } from './scripts/precompress.ts'
 import { qrWorkerPlugin } from './scripts/qr-worker-plugin.ts'
 import { APP_CHUNKS_META } from './src/core/launch/app-chunks.ts'
 import { withStaticShell } from './src/core/launch/static-shell.ts'
-import { settingOrigin } from './src/core/security-headers.ts'
-import { settingsFromEnv, type Settings } from './src/core/settings-defaults.ts'
+import { settingOrigin } from './src/core/update/security-headers.ts'
+import { settingsFromEnv, type Settings } from './src/core/settings/settings-defaults.ts'
 
 // What the build's code may use; the page's launch script is built for the same.
 const TARGET = 'es2022'

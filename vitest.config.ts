@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { settingsFromEnv } from './src/core/settings-defaults.ts'
+import { settingsFromEnv } from './src/core/settings/settings-defaults.ts'
 
 export default defineConfig({
   plugins: [vue()],

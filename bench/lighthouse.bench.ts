@@ -7,7 +7,7 @@ import { startNode } from '../devnet/server'
 import { findChromium } from '../e2e/chromium'
 import { buildApp } from '../scripts/build-app'
 import { serveApp } from '../scripts/serve'
-import { settingsFromEnv } from '../src/core/settings-defaults'
+import { settingsFromEnv } from '../src/core/settings/settings-defaults'
 import type { BenchRow } from './types'
 
 // Lighthouse's mobile preset (its default: a mid-range phone, simulated slow 4G

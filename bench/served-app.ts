@@ -4,7 +4,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
 import { buildApp } from '../scripts/build-app'
 import { serveApp, type ServedApp } from '../scripts/serve'
-import { settingsFromEnv } from '../src/core/settings-defaults'
+import { settingsFromEnv } from '../src/core/settings/settings-defaults'
 
 /** The app built into `dir` against `apiServer`, served with a blank page and a page of one line of text beside it to compare against. */
 export async function servedApp(dir: string, apiServer: string): Promise<ServedApp> {

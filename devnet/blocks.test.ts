@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encode } from '../src/transcode/base58'
+import { encode } from '../src/core/crypto/base58'
 import { TX_GROUP_APPROVAL, TX_JOIN_GROUP, TX_PAYMENT, TX_TRANSFER_ASSET } from '../src/transcode/layouts'
 import { walletKey } from './demo/seed'
 import { ADMIN_2, HOLDER } from './demo/wallets'

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { encode } from '../src/transcode/base58'
+import { encode } from '../src/core/crypto/base58'
 import { TX_PAYMENT } from '../src/transcode/layouts'
 import type { SigningKey } from './chain/ed25519'
 import { REJECTION_CODES } from './chain/rejections'

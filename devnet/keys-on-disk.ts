@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fail, ok, type Result } from '../src/core/result'
-import { decode, encode } from '../src/transcode/base58'
+import { decode, encode } from '../src/core/crypto/base58'
 import { signingKeyFromSeed, type SigningKey } from './chain/ed25519'
 
 // The two secrets of a data folder, each in a file only its owner may read:

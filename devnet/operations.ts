@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../src/core/result'
-import { decode } from '../src/transcode/base58'
+import { decode } from '../src/core/crypto/base58'
 import { isValidAddress } from '../src/transcode/keys'
 import { payment } from './chain/build'
 import type { SigningKey } from './chain/ed25519'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encode } from '../src/transcode/base58'
+import { encode } from '../src/core/crypto/base58'
 import {
   TX_GROUP_APPROVAL,
   TX_JOIN_GROUP,
@@ -10,7 +10,7 @@ import {
   type TxType,
 } from '../src/transcode/layouts'
 import { addressFromPublicKeyBytes } from '../src/transcode/keys'
-import { loadSodium } from '../src/transcode/sodium'
+import { loadSodium } from '../src/core/crypto/sodium'
 import { buildUnsigned } from './chain/build'
 import type { SigningKey } from './chain/ed25519'
 import { REJECTION_CODES, type RejectionName } from './chain/rejections'

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { after, before, test } from 'node:test'
 import type { Browser } from 'playwright-core'
-import { contentSecurityPolicy } from '../src/core/security-headers'
+import { contentSecurityPolicy } from '../src/core/update/security-headers'
 import { e2eEnv, launchBrowser, newPhone, openApp, watchErrors, withPhone } from './harness'
 
 // The served app's Content Security Policy, as Chromium enforces it.

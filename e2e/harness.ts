@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { settingsFromEnv, type Settings } from '../src/core/settings-defaults'
+import { settingsFromEnv, type Settings } from '../src/core/settings/settings-defaults'
 import { nodeAdminClient, type NodeAdmin } from './node-admin'
 
 export type { NodeAdmin, IssueAssetRequest, TradeRequest } from './node-admin'

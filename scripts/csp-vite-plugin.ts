@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
-import type { Settings } from '../src/core/settings-defaults'
-import { contentSecurityPolicy, SECURITY_HEADERS_FILE, securityHeaders } from '../src/core/security-headers.ts'
+import type { Settings } from '../src/core/settings/settings-defaults'
+import { contentSecurityPolicy, SECURITY_HEADERS_FILE, securityHeaders } from '../src/core/update/security-headers.ts'
 
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')

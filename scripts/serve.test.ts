@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { SETTING_DEFAULTS } from '../src/core/settings-defaults'
-import { contentSecurityPolicy, SECURITY_HEADER_NAMES } from '../src/core/security-headers'
+import { SETTING_DEFAULTS } from '../src/core/settings/settings-defaults'
+import { contentSecurityPolicy, SECURITY_HEADER_NAMES } from '../src/core/update/security-headers'
 import { serveApp, type ServedApp } from './serve'
 
 interface Reply {

@@ -4,8 +4,8 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { join, relative, resolve, sep } from 'node:path'
-import { securityHeaders, type SecurityHeaders } from '../src/core/security-headers'
-import { settingsFromEnv, type Settings } from '../src/core/settings-defaults'
+import { securityHeaders, type SecurityHeaders } from '../src/core/update/security-headers'
+import { settingsFromEnv, type Settings } from '../src/core/settings/settings-defaults'
 import { cacheControl, COMPRESSED_SUFFIX, isCompressible, mimeType, pickEncoding, resolveStaticPath, type Encoding } from './static-files'
 
 export interface ServeOptions {

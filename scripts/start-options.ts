@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util'
 import { DEFAULT_BLOCK_MS, DEFAULT_DATA_DIR, DEFAULT_PORT } from '../devnet/cli-args'
 import type { LockRefusal } from '../devnet/folder-lock'
 import { fail, ok, type Result } from '../src/core/result'
-import { settingOrigin } from '../src/core/security-headers'
+import { settingOrigin } from '../src/core/update/security-headers'
 
 // The command line of `npm start`.
 

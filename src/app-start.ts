@@ -6,13 +6,16 @@ import { drawLaunchShell, openLaunchShell, selectTabScreen, tapEarlyMenuRow } fr
 import { loadFeedback } from './core/shell/dialogs'
 import { openDeepLink } from './core/shell/deep-link'
 import { installBackButton } from './core/shell/history'
-import { registerServiceWorker } from './core/sw-register'
+import { installScreenFiles } from './core/shell/pages'
+import { registerServiceWorker } from './core/update/sw-register'
 import { nextTask } from './core/next-task'
+import { screenFile } from './page/screen-files'
 
 // The app draws its first screen hidden beside the page's shell, a part per
 // task, while the shell goes on answering taps; it then takes the shell's place
 // in one step, so that no frame shows a half-drawn app. The taps are taken over
 // at that step, so none is answered twice or lost.
+installScreenFiles(screenFile)
 const root = document.createElement('div')
 root.hidden = true
 document.body.append(root)

@@ -5,8 +5,8 @@
 // Whatever it serves carries the app's security headers, as the server sends them,
 // and never a set below their floor (core/header-floor.ts), whoever stored it.
 
-import { securityHeaders, withHeaderFloor } from './core/security-headers'
-import { SETTINGS } from './core/settings'
+import { securityHeaders, withHeaderFloor } from './core/update/security-headers'
+import { SETTINGS } from './core/settings/settings'
 
 type Precache = { url: string; revision: string | null }[]
 const sw = self as unknown as ServiceWorkerGlobalScope

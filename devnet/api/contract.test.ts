@@ -1,10 +1,9 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { GROUP_LETTERS, pySegSort } from '../../src/page/user/pySegSort'
-import { decode } from '../../src/transcode/base58'
+import { decode } from '../../src/core/crypto/base58'
 import { DEMO_ASSETS, DEMO_PENDING_ISSUES } from '../demo/assets'
 import { ADMIN_1, ADMIN_2, DEMO_WALLETS, HOLDER, NEWCOMER, TRADER } from '../demo/wallets'
-import { encode } from '../../src/transcode/base58'
+import { encode } from '../../src/core/crypto/base58'
 import { TX_PAYMENT } from '../../src/transcode/layouts'
 import { REJECTION_CODES } from '../chain/rejections'
 import { MAX_HEAD_BYTES, MAX_REQUEST_LINE_BYTES } from '../http-head'
@@ -74,14 +73,6 @@ describe('assets', () => {
     }
     expect((await list('assets?limit=2&offset=1')).map((a) => a.assetId)).toEqual([1, 2])
     expect((await list('assets?reverse=true&limit=1'))[0]!.assetId).toBe(all.length - 1)
-  })
-
-  it('names assets so that every letter group of the picker appears, in Chinese and in English collation', async () => {
-    const all = (await list('assets?limit=0')).map((a) => ({ name: a.name as string }))
-    for (const locale of ['zh-CN', 'en']) {
-      expect(pySegSort(all, new Intl.Collator(locale)).map((g) => g.letter).join('')).toBe(GROUP_LETTERS)
-    }
-    expect(all.some((a) => /^\d/.test(a.name)) && all.some((a) => /\p{Script=Han}/u.test(a.name))).toBe(true)
   })
 
   it('serves the logos it names', async () => {

@@ -1,5 +1,5 @@
 import type { Result } from '../../src/core/result'
-import { decode, encode } from '../../src/transcode/base58'
+import { decode, encode } from '../../src/core/crypto/base58'
 import type { Ledger } from '../ledger/db'
 import * as reads from '../ledger/reads'
 import { balanceOf, getAccount, getAsset, ZOR_ASSET_ID } from '../ledger/state'

@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../../src/core/result'
-import { decode } from '../../src/transcode/base58'
+import { decode } from '../../src/core/crypto/base58'
 import {
   FEE_BASE_UNITS,
   LAYOUTS,

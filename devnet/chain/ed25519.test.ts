@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { opensslVerifies } from '../../test/fixtures/ed25519'
 import { keyPairFromPrivateKey } from '../../src/transcode/keys'
-import { loadSodium, type Sodium } from '../../src/transcode/sodium'
+import { loadSodium, type Sodium } from '../../src/core/crypto/sodium'
 import {
   forgeForSmallOrderKey,
   GROUP_ORDER,

@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto'
 import { addressFromPublicKeyBytes } from '../../src/transcode/keys'
-import { loadSodium } from '../../src/transcode/sodium'
+import { loadSodium } from '../../src/core/crypto/sodium'
 import { fail, ok, type Result } from '../../src/core/result'
 
 // The node signs its own transactions with Node's crypto (keys are the same as

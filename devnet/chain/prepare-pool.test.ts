@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encode } from '../../src/transcode/base58'
+import { encode } from '../../src/core/crypto/base58'
 import { TX_PAYMENT } from '../../src/transcode/layouts'
 import { buildUnsigned, signTx } from './build'
 import { signingKeyFromSeed } from './ed25519'

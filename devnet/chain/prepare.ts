@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../../src/core/result'
-import { decode, encode } from '../../src/transcode/base58'
+import { decode, encode } from '../../src/core/crypto/base58'
 import { addressFromPublicKeyBytes } from '../../src/transcode/keys'
 import type { TxType } from '../../src/transcode/layouts'
 import { parseSigned, type SignedTx } from './parse'

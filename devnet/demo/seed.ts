@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { fail, ok, type Result } from '../../src/core/result'
-import { decode } from '../../src/transcode/base58'
+import { decode } from '../../src/core/crypto/base58'
 import { mnemonicToEntropy } from '../../src/transcode/mnemonic'
 import { parseAmount } from '../chain/amounts'
 import { activation, assetTransfer, payment, type Header } from '../chain/build'

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { decode } from '../../src/transcode/base58'
+import { decode } from '../../src/core/crypto/base58'
 import { payment } from '../chain/build'
 import { prepareBytes } from '../chain/prepare'
 import { readFaucetKey } from '../keys-on-disk'

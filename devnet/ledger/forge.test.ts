@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { decode, encode } from '../../src/transcode/base58'
+import { decode, encode } from '../../src/core/crypto/base58'
 import { payment } from '../chain/build'
 import type { SigningKey } from '../chain/ed25519'
 import { readFaucetKey } from '../keys-on-disk'

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { ok, type Result } from '../../src/core/result'
-import { decode, encode } from '../../src/transcode/base58'
+import { decode, encode } from '../../src/core/crypto/base58'
 import { TX_PAYMENT } from '../../src/transcode/layouts'
 import { buildUnsigned, signTx } from '../chain/build'
 import { signingKeyFromSeed, type SigningKey } from '../chain/ed25519'

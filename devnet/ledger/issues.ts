@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../../src/core/result'
-import { encode } from '../../src/transcode/base58'
+import { encode } from '../../src/core/crypto/base58'
 import { isValidAddress } from '../../src/transcode/keys'
 import { maxForWidth } from '../../src/transcode/layouts'
 import { isWholeUnits } from '../chain/amounts'

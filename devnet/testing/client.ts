@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { decode, encode } from '../../src/transcode/base58'
+import { decode, encode } from '../../src/core/crypto/base58'
 import { signingKeyFromSeed, type SigningKey } from '../chain/ed25519'
 
 // What tests and benchmarks need to talk to a node as the app does.

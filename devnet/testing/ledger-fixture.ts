@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import { BASE58_ALPHABET, encode } from '../../src/transcode/base58'
+import { BASE58_ALPHABET, encode } from '../../src/core/crypto/base58'
 import { addressFromPublicKeyBytes } from '../../src/transcode/keys'
 import { TX_PAYMENT } from '../../src/transcode/layouts'
 import { sql, type Ledger } from '../ledger/db'

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { loadSodium } from '../../src/transcode/sodium'
+import { loadSodium } from '../../src/core/crypto/sodium'
 
 // Signatures that hold under the bare Ed25519 equation [S]B = R + [h]A but
 // that libsodium refuses: keys and R values of small order, and S of L or

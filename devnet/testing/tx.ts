@@ -1,4 +1,4 @@
-import { decode } from '../../src/transcode/base58'
+import { decode } from '../../src/core/crypto/base58'
 import type { TxType } from '../../src/transcode/layouts'
 import { buildUnsigned, signTx, type FieldValues } from '../chain/build'
 import type { SigningKey } from '../chain/ed25519'

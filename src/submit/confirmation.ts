@@ -1,4 +1,4 @@
-import { fetchTransaction } from '../core/endpoints'
+import { fetchTransaction } from '../core/node/endpoints'
 
 // A transaction the node holds changes the balances only once a block confirms
 // it: a screen that shows them waits for that before reading them again.

@@ -1,7 +1,7 @@
 import { fail, ok, type Result } from '../core/result'
 import type { KeyPair } from '../transcode/keys'
 import { TX_PAYMENT, TX_TRANSFER_ASSET } from '../transcode/layouts'
-import { loadSodium } from '../transcode/sodium'
+import { loadSodium } from '../core/crypto/sodium'
 import { sameFields } from '../transcode/signed-tx'
 import { buildTransaction, keyPairOfText, signWithKeyPair, signedTx, type SignedTx, type TxFields } from '../transcode/transaction'
 import { checkAddrPwd } from '../transcode/vault'

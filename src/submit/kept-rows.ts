@@ -1,5 +1,5 @@
-import { fetchAccountInfo, type Amount, type TransactionRow } from '../core/endpoints'
-import { readAccounts } from '../core/store'
+import { fetchAccountInfo, type Amount, type TransactionRow } from '../core/node/endpoints'
+import { readAccounts } from '../core/store/store'
 import { BASE_UNITS_PER_COIN, FEE_BASE_UNITS, TX_PAYMENT, TX_TRANSFER_ASSET } from '../transcode/layouts'
 import { keptOf, release, type KeptTx } from './outbox'
 import { lookUpOnce } from './tx-lookup'

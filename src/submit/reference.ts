@@ -1,6 +1,6 @@
-import { requestAccount } from '../core/endpoints'
+import { requestAccount } from '../core/node/endpoints'
 import { fail, ok, type Result } from '../core/result'
-import { decode } from '../transcode/base58'
+import { decode } from '../core/crypto/base58'
 
 const REFERENCE_BYTES = 64
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { answerQuestion, dialogState, questionClosed } from '../core/shell/dialogs'
-import { closeScreen, openWindow, windows } from '../core/shell/screens'
+import { closeScreen, openAnyWindow, windows } from '../core/shell/screens'
 import { EARLIER_HELD_TITLE, UNKNOWN_TITLE, shellFlowUi } from './shell-ui'
 
 const tick = (): Promise<void> => new Promise((done) => setTimeout(done, 0))
 
 async function openedWindow(path: string) {
-  const screen = openWindow(path)
+  const screen = openAnyWindow(path)
   while (!windows.includes(screen)) await tick()
   return screen
 }

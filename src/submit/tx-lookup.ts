@@ -1,4 +1,4 @@
-import { requestTransaction } from '../core/endpoints'
+import { requestTransaction } from '../core/node/endpoints'
 import { nodeRefusal } from './verdict'
 
 // After a submission whose outcome is unknown, the node is asked whether it

@@ -1,7 +1,7 @@
-import { postTransaction } from '../core/endpoints'
-import type { Reply } from '../core/node-api'
+import { postTransaction } from '../core/node/endpoints'
+import type { Reply } from '../core/node/node-api'
 import type { Result } from '../core/result'
-import { encode } from '../transcode/base58'
+import { encode } from '../core/crypto/base58'
 
 // Who answered decides what a reply means. Only the node itself refuses: a 4xx
 // carrying its own JSON form with one of its error codes. A gateway between

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { describe, expect, it } from 'vitest'
 import vectors from '../../test/fixtures/bip39-english-128.json'
-import { decode, encode } from './base58'
+import { decode, encode } from '../core/crypto/base58'
 import { accountFromEntropy, getAccountAddressFromPublicKey, isValidAddress, keyPairFromPrivateKey } from './keys'
 import { entropyToMnemonic, mnemonicToEntropy } from './mnemonic'
 

@@ -1,8 +1,8 @@
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { fail, ok, type Result } from '../core/result'
-import { decode, encode } from './base58'
-import { loadSodium } from './sodium'
+import { decode, encode } from '../core/crypto/base58'
+import { loadSodium } from '../core/crypto/sodium'
 
 export const ADDRESS_VERSION = 58
 export const ADDRESS_BYTES = 25

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { encode } from './base58'
+import { encode } from '../core/crypto/base58'
 import { accountFromEntropy, keyPairFromPrivateKey, type Account, type KeyPair } from './keys'
 import { TX_GROUP_APPROVAL, TX_JOIN_GROUP, TX_PAYMENT, TX_TRANSFER_ASSET } from './layouts'
 import { readSignedTransaction, sameFields } from './signed-tx'

@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../core/result'
-import { encode } from './base58'
+import { encode } from '../core/crypto/base58'
 import { addressFromPublicKeyBytes } from './keys'
 import {
   LAYOUTS,

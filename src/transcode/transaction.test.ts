@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { opensslVerifies } from '../../test/fixtures/ed25519'
-import { encode } from './base58'
+import { encode } from '../core/crypto/base58'
 import { accountFromEntropy } from './keys'
 import {
   ASSET_AMOUNT_WIDTH,

@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../core/result'
-import { decode, encode } from './base58'
+import { decode, encode } from '../core/crypto/base58'
 import { isValidAddressBytes, keyPairFromPrivateKey, type KeyPair } from './keys'
 import {
   BASE_UNITS_PER_COIN,
@@ -17,7 +17,7 @@ import {
   type FieldName,
   type TxType,
 } from './layouts'
-import { loadSodium } from './sodium'
+import { loadSodium } from '../core/crypto/sodium'
 
 // Building and signing the four transaction kinds. Nothing here talks to the
 // node or the shell: the submission flow (src/submit/) does, around these.

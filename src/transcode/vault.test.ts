@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryStorage } from '../../test/fixtures/memory-storage'
-import { walletRecord } from '../core/records'
-import { useStorage, writeAccounts } from '../core/store'
-import { decode, encode } from './base58'
+import { walletRecord } from '../core/store/records'
+import { useStorage, writeAccounts } from '../core/store/store'
+import { decode, encode } from '../core/crypto/base58'
 import { accountFromEntropy } from './keys'
-import { loadSodium } from './sodium'
+import { loadSodium } from '../core/crypto/sodium'
 import {
   INTERACTIVE_MEMLIMIT,
   INTERACTIVE_OPSLIMIT,

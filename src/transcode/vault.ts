@@ -1,7 +1,7 @@
 import { fail, ok, type Result } from '../core/result'
-import { readAccounts } from '../core/store'
-import { decode, encode } from './base58'
-import { loadSodium, type Sodium } from './sodium'
+import { readAccounts } from '../core/store/store'
+import { decode, encode } from '../core/crypto/base58'
+import { loadSodium, type Sodium } from '../core/crypto/sodium'
 
 // A wallet's private-key text, encrypted under its password: Argon2id derives the
 // key, crypto_secretbox seals the text. The parameters travel inside `code`, so

@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../../src/core/result'
-import { settingsFromEnv } from '../../src/core/settings-defaults'
+import { settingsFromEnv } from '../../src/core/settings/settings-defaults'
 import { buildApp } from '../../scripts/build-app'
 import { serveApp, type ServedApp } from '../../scripts/serve'
 import { refusingUrl } from '../fixtures/scripted-node'

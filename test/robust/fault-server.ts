@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
-import { encode } from '../../src/transcode/base58'
+import { encode } from '../../src/core/crypto/base58'
 import { addressFromPublicKeyBytes } from '../../src/transcode/keys'
 
 // A real HTTP server in the node's place that misbehaves on purpose: it never

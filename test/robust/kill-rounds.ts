@@ -1,7 +1,7 @@
 import { parseAmount } from '../../devnet/chain/amounts'
 import { REJECTION_CODES } from '../../devnet/chain/rejections'
 import { admin, type NodeRef } from '../../devnet/testing/client'
-import { decode, encode } from '../../src/transcode/base58'
+import { decode, encode } from '../../src/core/crypto/base58'
 import { SIGNATURE_BYTES, TX_PAYMENT } from '../../src/transcode/layouts'
 import { buildTransaction, signWithKeyPair } from '../../src/transcode/transaction'
 import { startChildNode, type ChildNode } from './child-node'

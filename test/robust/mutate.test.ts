@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { verifySignature } from '../../devnet/chain/ed25519'
 import { GROUP_ORDER } from '../../devnet/testing/small-order'
 import { opensslVerifies } from '../fixtures/ed25519'
-import { decode, encode } from '../../src/transcode/base58'
+import { decode, encode } from '../../src/core/crypto/base58'
 import {
   LAYOUTS,
   SIGNATURE_BYTES,

@@ -9,7 +9,7 @@ import {
   smallOrderPoints,
   withScalar,
 } from '../../devnet/testing/small-order'
-import { BASE58_ALPHABET, decode, encode } from '../../src/transcode/base58'
+import { BASE58_ALPHABET, decode, encode } from '../../src/core/crypto/base58'
 import {
   FEE_BASE_UNITS,
   LAYOUTS,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { walletRecord, type WalletRecord } from '../../src/core/records'
+import { walletRecord, type WalletRecord } from '../../src/core/store/records'
 import { accountFromEntropy, freshEntropy, type Account } from '../../src/transcode/keys'
 import { entropyToMnemonic } from '../../src/transcode/mnemonic'
 import { cryptoEncrypt } from '../../src/transcode/vault'

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { selectedAssetsKey } from '../../src/core/store'
+import { selectedAssetsKey } from '../../src/core/store/store'
 import { nodeAdmin, withPhone } from '../../e2e/harness'
 import { answerDialog, readDialog, screen, tapTabBar, tapText, waitForToast } from '../../e2e/ui'
 import {

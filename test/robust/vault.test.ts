@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryStorage } from '../fixtures/memory-storage'
-import { walletRecord } from '../../src/core/records'
-import { useStorage, writeAccounts } from '../../src/core/store'
-import { decode, encode } from '../../src/transcode/base58'
+import { walletRecord } from '../../src/core/store/records'
+import { useStorage, writeAccounts } from '../../src/core/store/store'
+import { decode, encode } from '../../src/core/crypto/base58'
 import { accountFromEntropy, type Account } from '../../src/transcode/keys'
-import { loadSodium, type Sodium } from '../../src/transcode/sodium'
+import { loadSodium, type Sodium } from '../../src/core/crypto/sodium'
 import { INTERACTIVE_MEMLIMIT, INTERACTIVE_OPSLIMIT, MAX_MEMLIMIT, checkAddrPwd, cryptoEncrypt } from '../../src/transcode/vault'
 
 // A stored `code` is data anyone with the phone's storage can change. Whatever

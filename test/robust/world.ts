@@ -1,7 +1,7 @@
 import { parseAmount } from '../../devnet/chain/amounts'
 import { ADMIN_1, HOLDER } from '../../devnet/demo/wallets'
 import { admin, getJson, type NodeRef } from '../../devnet/testing/client'
-import { decode } from '../../src/transcode/base58'
+import { decode } from '../../src/core/crypto/base58'
 import { TX_GROUP_APPROVAL, TX_JOIN_GROUP, TX_PAYMENT, TX_TRANSFER_ASSET, type TxType } from '../../src/transcode/layouts'
 import { buildTransaction, signWithKeyPair, type TxFields } from '../../src/transcode/transaction'
 import type { Prng } from './prng'

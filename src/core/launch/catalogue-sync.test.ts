@@ -23,7 +23,7 @@ async function freshSync(answers: Answer[]): Promise<typeof import('./catalogue-
   node.reset()
   let n = 0
   node.route('GET', '/assets', () => answers[Math.min(n++, answers.length - 1)]!)
-  const [store, api, sync] = await Promise.all([import('../store'), import('../node-api'), import('./catalogue-sync')])
+  const [store, api, sync] = await Promise.all([import('../store/store'), import('../node/node-api'), import('./catalogue-sync')])
   mem = new MemoryStorage()
   store.useStorage(mem)
   api.setApiServer(node.url)

@@ -1,7 +1,7 @@
-import { fetchCatalogueText } from '../endpoints'
+import { fetchCatalogueText } from '../node/endpoints'
 import { nextTask } from '../next-task'
 import { ok, type Result } from '../result'
-import { readCatalogue, writeStorageText } from '../store'
+import { readCatalogue, writeStorageText } from '../store/store'
 
 let running: Promise<Result<void>> | undefined
 let lastRead: Result<void> | undefined

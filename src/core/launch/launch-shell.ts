@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue'
-import { TABS } from '../manifest'
-import { checkUpdate } from '../update-check'
+import { TABS } from '../settings/manifest'
+import { checkUpdate } from '../update/update-check'
 import { addListener, createTabScreen, sendEvent, type Screen } from '../shell/screens'
 import { nextTask } from '../next-task'
 import { syncCatalogue } from './catalogue-sync'

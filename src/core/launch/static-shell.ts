@@ -1,5 +1,5 @@
-import { MARKET_PLACEHOLDER, TABS } from '../manifest.ts'
-import { mineMenu } from '../../page/user/mine-menu.ts'
+import { MARKET_PLACEHOLDER, TABS } from '../settings/manifest.ts'
+import { mineMenu } from './mine-menu.ts'
 
 // The launch shell as the app first renders it: the three tab frames above the
 // tab bar, tab 0 current, the Mine menu as a user without the review right sees

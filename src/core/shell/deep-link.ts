@@ -1,5 +1,5 @@
 import { splitPath } from './params'
-import { openWindow } from './screens'
+import { openAnyWindow } from './screens'
 
 /** `#/<page path>?<query>` at start opens that screen above the tabs. */
 export function deepLinkPath(hash: string): string | undefined {
@@ -14,5 +14,5 @@ export function openDeepLink(selectTab: (id: string) => boolean): void {
   if (path === undefined) return
   // Drop the hash so that a reload starts at the tabs again.
   history.replaceState(history.state, '', location.pathname + location.search)
-  if (!selectTab(splitPath(path).page)) openWindow(path)
+  if (!selectTab(splitPath(path).page)) openAnyWindow(path)
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { alert, answerQuestion, confirm, dialogState, prompt, promptState, questionClosed } from './dialogs'
-import { closeScreen, openWindow, windows } from './screens'
+import { closeScreen, openAnyWindow, windows } from './screens'
 
 // Questions are shown in turn, each after the last one's closing has ended,
 // and each belongs to the window that was on top when it was asked.
@@ -17,7 +17,7 @@ async function answer(confirmed: boolean): Promise<void> {
 }
 
 async function openedWindow(path: string) {
-  const screen = openWindow(path)
+  const screen = openAnyWindow(path)
   while (!windows.includes(screen)) await tick()
   return screen
 }

@@ -1,4 +1,5 @@
 import { inject, onUnmounted, provide, type InjectionKey } from 'vue'
+import type { PageId } from './pages'
 import { paramFrom } from './params'
 import {
   addListener,
@@ -27,7 +28,7 @@ export interface PageContext {
   setSwipeClose(on: boolean): void
   close(): void
   back(): Promise<void>
-  jumppage(path: string): void
+  jumppage(path: PageId): void
   reload(): void
 }
 

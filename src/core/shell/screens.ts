@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { splitPath } from './params'
-import { resolvePage } from './registry'
+import { resolvePage, type PageId } from './pages'
 
 // The window manager: the tab screens live for the app's life; every other
 // screen opens above them in a window of its own, top-most last.
@@ -132,7 +132,12 @@ const loading: Screen[] = []
  * same id asked for again while that window is loading or on top (a double tap)
  * gives that window instead of a second copy.
  */
-export function openWindow(path: string, title?: string, options: WindowOptions = {}): Screen {
+export function openWindow(path: PageId, title?: string, options: WindowOptions = {}): Screen {
+  return openAnyWindow(path, title, options)
+}
+
+/** The same for a path from outside (a deep link): one that names no screen opens "页面不存在". */
+export function openAnyWindow(path: string, title?: string, options: WindowOptions = {}): Screen {
   const pending = loading.find((s) => s.id === path)
   if (pending) return pending
   const top = topWindow()
@@ -148,7 +153,7 @@ export function openWindow(path: string, title?: string, options: WindowOptions 
 }
 
 /** The same window (and id) loads another page; the opener's title stays. */
-export function jumppage(screen: Screen, path: string): void {
+export function jumppage(screen: Screen, path: PageId): void {
   const { page, query } = splitPath(path)
   hooks.delete(screen.uid)
   void load(screen, page, query)

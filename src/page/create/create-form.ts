@@ -1,10 +1,9 @@
 import { fail, ok, type Result } from '../../core/result'
+import { MAX_WALLETS } from '../../core/store/records'
 import { meetsPasswordRule } from './password-rule'
 
 // The create form's checks, in the order the user meets them: the first that
 // fails is the one shown.
-
-export const MAX_WALLETS = 5
 
 export interface CreateForm {
   name: string

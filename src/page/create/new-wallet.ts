@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../../core/result'
-import { walletRecord, type WalletRecord } from '../../core/records'
+import { walletRecord, type WalletRecord } from '../../core/store/records'
 import { accountFromEntropy, freshEntropy, type Account } from '../../transcode/keys'
 import { entropyToMnemonic } from '../../transcode/mnemonic'
 import type { PendingWallet } from './pending-wallet'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryStorage } from '../../../test/fixtures/memory-storage'
-import { walletRecord } from '../../core/records'
-import { readAccounts, readDefaultAccount, useStorage } from '../../core/store'
+import { walletRecord } from '../../core/store/records'
+import { readAccounts, readDefaultAccount, useStorage } from '../../core/store/store'
 import { storeCreatedWallet, storeImportedWallet } from './wallet-store'
 
 /** A phone whose storage refuses writes to the keys named (storage full for them). */

@@ -1,6 +1,6 @@
 import { fail, ok, type Result } from '../../core/result'
-import type { WalletRecord } from '../../core/records'
-import { readAccounts, writeAccounts, writeStorage } from '../../core/store'
+import type { WalletRecord } from '../../core/store/records'
+import { readAccounts, writeAccounts, writeStorage } from '../../core/store/store'
 
 // Storing a new wallet touches two keys. The list is written first and put back
 // when the default copy is refused, so a refused write leaves the store as it

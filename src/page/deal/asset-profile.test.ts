@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import type { AssetProfile } from '../../core/endpoints'
-import type { AssetInfo } from '../../core/records'
+import type { AssetProfile } from '../../core/node/endpoints'
+import type { AssetInfo } from '../../core/store/records'
 import { NO_FACTS, profileFacts, storedFacts } from './asset-profile'
 
 const data = JSON.stringify({

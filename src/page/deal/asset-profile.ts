@@ -1,7 +1,7 @@
-import { dataText } from '../../core/asset-logo'
-import { decodeOrKeep } from '../../core/chain-text'
-import type { AssetProfile } from '../../core/endpoints'
-import type { AssetInfo } from '../../core/records'
+import { dataText } from '../../core/chain-text/asset-logo'
+import { decodeOrKeep } from '../../core/chain-text/chain-text'
+import type { AssetProfile } from '../../core/node/endpoints'
+import type { AssetInfo } from '../../core/store/records'
 
 // The facts the asset detail shows, from the node's profile or, until it
 // answers, from the record stored when the asset was chosen.

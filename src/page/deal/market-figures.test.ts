@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import type { Amount, TradeRow } from '../../core/endpoints'
-import type { AssetInfo } from '../../core/records'
+import type { Amount, TradeRow } from '../../core/node/endpoints'
+import type { AssetInfo } from '../../core/store/records'
 import {
   changeBox,
   convertedIntoPercent,

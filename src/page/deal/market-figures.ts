@@ -1,5 +1,5 @@
-import type { TradeRow } from '../../core/endpoints'
-import type { AssetInfo } from '../../core/records'
+import type { TradeRow } from '../../core/node/endpoints'
+import type { AssetInfo } from '../../core/store/records'
 import type { SortSettings } from './market-sort'
 
 // Prices against ZOR and the change between an asset's last two trades, and the

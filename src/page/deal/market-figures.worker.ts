@@ -1,4 +1,4 @@
-import { setApiServer } from '../../core/node-api'
+import { setApiServer } from '../../core/node/node-api'
 import { readListFigures, type FiguresAsk } from './market-read'
 
 // Reads and figures one market list off the page's thread. Built as a module

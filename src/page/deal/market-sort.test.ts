@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { MemoryStorage } from '../../../test/fixtures/memory-storage'
-import { useStorage } from '../../core/store'
+import { useStorage } from '../../core/store/store'
 import { readSortSettings, setSort } from './market-sort'
 
 let mem: MemoryStorage

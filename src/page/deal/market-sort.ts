@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../../core/result'
-import { readBoolean, readValue, writeStorage } from '../../core/store'
+import { readBoolean, readValue, writeStorage } from '../../core/store/store'
 
 // The market's remembered sort: which rule, and each rule's own direction.
 

@@ -1,7 +1,7 @@
 import { h, type FunctionalComponent } from 'vue'
-import AssetName from '../../core/AssetName'
-import ChainText from '../../core/ChainText'
-import type { NameIndex } from '../../core/asset-names'
+import AssetName from '../../core/chain-text/AssetName'
+import ChainText from '../../core/chain-text/ChainText'
+import type { NameIndex } from '../../core/chain-text/asset-names'
 import { figureGap, type ChainLine } from './chain-line'
 import './chain-line.css'
 

@@ -1,4 +1,4 @@
-import type { AccountInfo } from '../../core/endpoints'
+import type { AccountInfo } from '../../core/node/endpoints'
 import type { Verdict } from '../../submit/verdict'
 
 // The assets screen's Activate button and the alerts of its flow. An account

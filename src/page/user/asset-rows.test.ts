@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { readAmount } from '../../core/endpoints'
-import type { AssetInfo } from '../../core/records'
+import { readAmount } from '../../core/node/endpoints'
+import type { AssetInfo } from '../../core/store/records'
 import { balanceText, storedRows } from './asset-rows'
 
 const CATALOGUE: AssetInfo[] = [

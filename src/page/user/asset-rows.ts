@@ -1,5 +1,5 @@
-import { readWhole, type BalanceRow } from '../../core/endpoints'
-import type { AssetInfo } from '../../core/records'
+import { readWhole, type BalanceRow } from '../../core/node/endpoints'
+import type { AssetInfo } from '../../core/store/records'
 
 // What the assets screen lists while the node cannot be read: the assets the
 // wallet lists (its selection, or ZOR alone) from what the phone keeps, each

@@ -1,5 +1,6 @@
-import { decodeOrKeep } from '../../core/chain-text'
-import { contact, type Contact } from '../../core/records'
+import type { PageId } from '../../core/shell/pages'
+import { decodeOrKeep } from '../../core/chain-text/chain-text'
+import { contact, type Contact } from '../../core/store/records'
 import { transferPath } from './transfer-path'
 
 // The address book's changes and the paths its screens open. A contact is
@@ -28,16 +29,16 @@ export const formComplete = (name: string, addr: string): boolean => name !== ''
 // values are percent-encoded on their way in; the edit form decodes them.
 const q = encodeURIComponent
 
-export function editPath(c: Contact): string {
+export function editPath(c: Contact): PageId {
   return `user/contacts-edit?name=${q(c.name)}&addr=${q(c.addr)}`
 }
 
-export function addPath(fromaddr: string): string {
+export function addPath(fromaddr: string): PageId {
   return `user/contacts-add?fromaddr=${fromaddr}`
 }
 
 /** Where a saved new contact's window turns: the transfer to it, or a plain list. */
-export function afterAddPath(fromaddr: string, saved: Contact): string {
+export function afterAddPath(fromaddr: string, saved: Contact): PageId {
   return fromaddr === '' ? 'user/contacts' : transferPath(fromaddr, saved.addr)
 }
 

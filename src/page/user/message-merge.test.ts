@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TransactionRow } from '../../core/endpoints'
+import type { TransactionRow } from '../../core/node/endpoints'
 import { mergeMessages } from './message-merge'
 
 // A record is named by its kind's letter and its timestamp (p5 is a payment at 5),

@@ -1,4 +1,4 @@
-import type { TransactionRow } from '../../core/endpoints'
+import type { TransactionRow } from '../../core/node/endpoints'
 
 // The message centre's one list: payments as the node sent them, then every
 // issue and every transfer inserted before the first strictly older record.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { format } from '../../core/display'
-import type { TransactionRow } from '../../core/endpoints'
+import type { TransactionRow } from '../../core/node/endpoints'
 import { lineText, type ChainLine } from './chain-line'
 import { messageRows } from './message-rows'
 

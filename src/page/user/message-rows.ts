@@ -1,5 +1,5 @@
 import { format } from '../../core/display'
-import type { TransactionRow } from '../../core/endpoints'
+import type { TransactionRow } from '../../core/node/endpoints'
 import { chainLine, type ChainLine } from './chain-line'
 
 // What one row of the message centre says. Amounts and quantities are the

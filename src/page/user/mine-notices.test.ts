@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TransactionRow } from '../../core/endpoints'
+import type { TransactionRow } from '../../core/node/endpoints'
 import { createPoller, earnsDot, isGroupAdmin, type Visibility } from './mine-notices'
 
 const NOW = 1_700_000_000_000

@@ -1,4 +1,4 @@
-import type { TransactionRow } from '../../core/endpoints'
+import type { TransactionRow } from '../../core/node/endpoints'
 
 // The Mine menu's two notices: the review item for administrators of group 2
 // and the new-message dot, with the polling behind the dot.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TransactionRow } from '../../core/endpoints'
+import type { TransactionRow } from '../../core/node/endpoints'
 import { onceEach, pendingRows } from './pending-rows'
 
 const ME = 'Qme'

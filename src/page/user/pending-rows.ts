@@ -1,4 +1,4 @@
-import type { TransactionRow } from '../../core/endpoints'
+import type { TransactionRow } from '../../core/node/endpoints'
 
 // The waiting part of a history, above its confirmed rows: the wallet's own
 // transfers of the asset that the phone still keeps or that the node reports

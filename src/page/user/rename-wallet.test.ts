@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { MemoryStorage } from '../../../test/fixtures/memory-storage'
-import { readAccounts, readDefaultAccount, useStorage } from '../../core/store'
-import { walletRecord } from '../../core/records'
+import { readAccounts, readDefaultAccount, useStorage } from '../../core/store/store'
+import { walletRecord } from '../../core/store/records'
 import { storeWalletName, walletName } from './rename-wallet'
 
 const A = walletRecord('甲', '', 'QA', 'codeA')

@@ -1,6 +1,6 @@
 import { fail, ok, type Result } from '../../core/result'
-import { readAccounts, readDefaultAccount, writeAccounts, writeStorage } from '../../core/store'
-import type { WalletRecord } from '../../core/records'
+import { readAccounts, readDefaultAccount, writeAccounts, writeStorage } from '../../core/store/store'
+import type { WalletRecord } from '../../core/store/records'
 
 // A wallet's new name goes into every record with its address and, when it is
 // the default wallet, into the copy under `defaultAccount` as well.

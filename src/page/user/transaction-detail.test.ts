@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { MemoryStorage } from '../../../test/fixtures/memory-storage'
 import { format } from '../../core/display'
-import { readAmount, type TransactionRow } from '../../core/endpoints'
-import { useStorage } from '../../core/store'
+import { readAmount, type TransactionRow } from '../../core/node/endpoints'
+import { useStorage } from '../../core/store/store'
 import { EMPTY_DETAIL, transactionDetail, unreadShown } from './transaction-detail'
 
 const SIG = '4ZrHXBpzLJ5Ue7Pg8nYHMNKxkDcB5dLW3dpxEuF8mBVWwtjGqhP7ZkJVZbhp1Ym3uXhKNCRjxSsf9vrYYyDMCz1H'

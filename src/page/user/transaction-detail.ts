@@ -1,6 +1,6 @@
 import { cutAddr, format } from '../../core/display'
-import type { TransactionRow } from '../../core/endpoints'
-import { searchAssetInfo } from '../../core/store'
+import type { TransactionRow } from '../../core/node/endpoints'
+import { searchAssetInfo } from '../../core/store/store'
 import { UNREAD_FIGURE } from './asset-rows'
 
 // What the transaction detail screen shows of one transaction.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { readAmount, type BalanceRow } from '../../core/endpoints'
+import { readAmount, type BalanceRow } from '../../core/node/endpoints'
 import { assetOptions, FEE_LINE, keptChoice, unitsText, type AssetOption } from './transfer-form'
 
 const row = (assetId: number | undefined, assetName: string | undefined, balance: unknown): BalanceRow => ({

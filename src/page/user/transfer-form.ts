@@ -1,4 +1,4 @@
-import type { BalanceRow } from '../../core/endpoints'
+import type { BalanceRow } from '../../core/node/endpoints'
 import { BASE_UNITS_PER_COIN, FEE_BASE_UNITS } from '../../transcode/layouts'
 
 // The transfer screen's fixed texts and its choice of assets.

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { format } from '../../core/display'
-import { readAmount, type TransactionRow } from '../../core/endpoints'
+import { readAmount, type TransactionRow } from '../../core/node/endpoints'
 import { roundBalance, splitEnd, transferRow } from './transfer-rows'
 
 const ME = 'QhYkLYB5ogvkMRMZpBHeP3AB5VhPUw1Vw9'

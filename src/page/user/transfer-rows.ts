@@ -1,5 +1,5 @@
 import { cutAddr, format } from '../../core/display'
-import type { Amount, TransactionRow } from '../../core/endpoints'
+import type { Amount, TransactionRow } from '../../core/node/endpoints'
 
 // What one transfer of the history shows, and the balance above the list.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PendingIssue } from '../../core/endpoints'
+import type { PendingIssue } from '../../core/node/endpoints'
 import { lineText } from './chain-line'
 import { verifyCard, type VerifyCard } from './verify-card'
 

@@ -1,7 +1,7 @@
-import { assetData, safeImageUrl } from '../../core/asset-logo'
+import { assetData, safeImageUrl } from '../../core/chain-text/asset-logo'
 import { cutAddr } from '../../core/display'
-import type { PendingIssue } from '../../core/endpoints'
-import { decodeOrKeep } from '../../core/chain-text'
+import type { PendingIssue } from '../../core/node/endpoints'
+import { decodeOrKeep } from '../../core/chain-text/chain-text'
 import { chainLine, type ChainLine } from './chain-line'
 
 // One card of the review tasks: the lines as the administrator reads them,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryStorage } from '../../../test/fixtures/memory-storage'
-import type { BalanceRow } from '../../core/endpoints'
-import { walletRecord } from '../../core/records'
-import { readAccounts, readDefaultAccount, useStorage } from '../../core/store'
+import type { BalanceRow } from '../../core/node/endpoints'
+import { walletRecord } from '../../core/store/records'
+import { readAccounts, readDefaultAccount, useStorage } from '../../core/store/store'
 import { addressFromPublicKeyBytes } from '../../transcode/keys'
 import { balanceOf, balanceQueryAddresses, removalQuestion, storeDefault, storeRemoval, walletCards } from './wallet-list'
 

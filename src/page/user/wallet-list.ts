@@ -1,8 +1,8 @@
 import { cutAddr } from '../../core/display'
-import type { BalanceRow } from '../../core/endpoints'
+import type { BalanceRow } from '../../core/node/endpoints'
 import { fail, ok, type Result } from '../../core/result'
-import type { WalletRecord } from '../../core/records'
-import { readAccounts, readDefaultAccount, writeAccounts, writeStorage } from '../../core/store'
+import type { WalletRecord } from '../../core/store/records'
+import { readAccounts, readDefaultAccount, writeAccounts, writeStorage } from '../../core/store/store'
 import { isValidAddress } from '../../transcode/keys'
 
 // The wallet list's cards, the default wallet and removal. Every change is
