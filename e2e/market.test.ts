@@ -642,7 +642,7 @@ describe('asset search', () => {
       assert.deepEqual(await openWindowIds(page), ['deal/market', 'deal/token-search'])
 
       // Letter groups in order, each heading above its rows; the letter bar brings Z's, with ZOR under it.
-      const headings = await search.locator('.van-index-anchor').allInnerTexts()
+      const headings = await search.locator('.zv-token-search__anchor').allInnerTexts()
       assert.ok(headings.length > 1 && headings.every((h, i) => i === 0 || headings[i - 1]! < h), `headings ${headings.join()}`)
       await search.locator('.van-index-bar__index', { hasText: /^Z$/ }).tap()
       const underZ = (): Promise<string[]> =>

@@ -407,7 +407,7 @@ describe('names that would pass for another', { concurrency: 3 }, () => {
         for (const [i, d] of DISGUISES.entries()) {
           const assetId = disguised.ids[i]!
           await scrollUntilDrawn(scroller, picker.locator(`.zv-token-list__row[data-asset-id="${assetId}"]`))
-          const row = await readRow(picker, '.zv-token-list__row', assetId, '.zv-token-list__name', '.van-checkbox__icon')
+          const row = await readRow(picker, '.zv-token-list__row', assetId, '.zv-token-list__name', '.zv-token-list__tick')
           assert.equal(row.shown, shownOf(d, assetId), `what ${JSON.stringify(d.name)} shows at ${width} px`)
           assert.ok(row.isolated && row.cut, `${JSON.stringify(d.name)}: ${JSON.stringify(row)}`)
           assert.ok(row.name.right <= row.other.left + 0.5, `${JSON.stringify(d.name)} runs into its tick box at ${width} px: ${JSON.stringify(row)}`)

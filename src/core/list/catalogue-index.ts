@@ -1,9 +1,8 @@
 import type { LetterGroup } from './pySegSort'
 
-// The asset picker's list model (shared with the asset search): search, the
-// rows of the indexed list, the selection and whom it tells on closing. Kept
-// apart from the screen so that a catalogue of thousands is shaped once, in
-// plain loops, before anything renders.
+// The list model of the catalogue as the picker and the search show it: the
+// search, and the rows of the indexed list. Kept apart from the screens so that
+// a catalogue of thousands is shaped once, in plain loops, before anything renders.
 
 /** The letter bar shows every letter, whether or not a group has it. */
 export const INDEX_LETTERS: string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ']
@@ -46,18 +45,3 @@ export function indexRows<T>(groups: readonly LetterGroup<T>[]): IndexRows<T> {
 }
 
 export const rowHeight = (row: IndexRow<unknown>): number => (row.kind === 'head' ? HEAD_HEIGHT : ROW_HEIGHT)
-
-/** A tick appends the id; an untick removes its first occurrence. */
-export function toggled(selection: readonly string[], assetId: string, ticked: boolean): string[] {
-  if (ticked) return [...selection, assetId]
-  const at = selection.indexOf(assetId)
-  return at < 0 ? [...selection] : [...selection.slice(0, at), ...selection.slice(at + 1)]
-}
-
-/**
- * The assets screen to reload on closing: the one opened from the Mine menu,
- * else the one opened for this address; none when neither is open.
- */
-export function closingTarget(isOpen: (screenId: string) => boolean, address: string): string | undefined {
-  return ['user/assets', `user/assets?addr=${address}`].find(isOpen)
-}
