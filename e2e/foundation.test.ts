@@ -126,7 +126,7 @@ describe('Mine menu', () => {
       await openMine(page)
       const mine = screen(page, 'page/user')
       assert.equal(await mine.locator('.zv-titlebar__title').innerText(), '我的')
-      const items = await mine.locator('.van-cell').allInnerTexts()
+      const items = await mine.locator('.zv-menu__row').allInnerTexts()
       assert.deepEqual(
         items.map((t) => t.trim()),
         MINE,

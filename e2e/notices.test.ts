@@ -85,7 +85,7 @@ const menuKeys = (page: Page): Promise<string[]> =>
     .locator('[data-menu]')
     .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-menu') ?? ''))
 const menuTexts = async (page: Page): Promise<string[]> => (await mine(page).locator('[data-menu]').allInnerTexts()).map((t) => t.trim())
-const dots = (page: Page): Locator => mine(page).locator('[data-menu="message"] .zv-mine__dot')
+const dots = (page: Page): Locator => mine(page).locator('[data-menu="message"] .zv-menu__dot')
 
 async function openMine(page: Page): Promise<void> {
   await tapTabBar(page, 300)

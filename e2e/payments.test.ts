@@ -285,7 +285,7 @@ describe('the road of one payment', () => {
       await openApp(page)
       await tapTabBar(page, 300)
       const mine = screen(page, 'page/user')
-      const dot = mine.locator('[data-menu="message"] .zv-mine__dot')
+      const dot = mine.locator('[data-menu="message"] .zv-menu__dot')
       await dot.waitFor({ state: 'visible', timeout: 10_000 })
       await tapText(page, '消息中心', mine)
       const centre = screen(page, 'user/message')

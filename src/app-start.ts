@@ -37,6 +37,6 @@ void nextTask()
 registerServiceWorker()
 // What the first screen does not show comes after it: the icon font and the dialogs' code.
 void afterFirstPaint().then(() => {
-  void import('vant/es/icon/style/index')
+  void import('./core/vant/icon')
   void loadFeedback().catch(() => undefined)
 })

@@ -6,7 +6,7 @@ import { mineMenu } from './mine-menu.ts'
 // it. The build writes it into index.html, so the phone paints the first screen
 // before the app's script has run, and early-taps.ts answers taps on it until
 // the app has started; the app then mounts the same markup over it (App.vue,
-// ScreenFrame.vue, TabBar.vue, home.vue, page/user/index.vue).
+// ScreenFrame.vue, TabBar.vue, home.vue, page/user/MineMenuRows.vue).
 
 const escapeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
@@ -38,14 +38,10 @@ const SOON = '<h2 class="zv-soon">即将开放</h2>'
 function mineMenuMarkup(version: string): string {
   const rows = mineMenu(version, false).map(
     (item) =>
-      `<div class="van-cell van-cell--clickable" role="button" tabindex="0" data-menu="${item.key}">` +
-      `<div class="van-cell__title"><span>${escapeText(item.text)}</span></div>` +
-      `<i class="van-badge__wrapper van-icon van-icon-arrow van-cell__right-icon"></i></div>`,
+      `<div class="zv-menu__row" role="button" tabindex="0" data-menu="${item.key}">` +
+      `<span class="zv-menu__text">${escapeText(item.text)}</span><span class="zv-menu__arrow" aria-hidden="true"></span></div>`,
   )
-  return (
-    `<div class="van-pull-refresh zv-mine__pull"><div class="van-pull-refresh__track"><div class="van-pull-refresh__head"></div>` +
-    `<div class="van-cell-group van-hairline--top-bottom zv-mine">${rows.join('')}</div></div></div>`
-  )
+  return `<div class="zv-menu">${rows.join('')}</div>`
 }
 
 export function staticShellHtml(version: string): string {
