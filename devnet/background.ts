@@ -33,13 +33,13 @@ export interface Background {
 }
 
 /** Checkpoints off this thread: the worker, and the commits to hold for its second pass. */
-export interface Aside {
+export interface CheckpointThread {
   checkpointer: Checkpointer
   commits: { hold(): void; release(): void }
 }
 
-/** Without `aside`, checkpoints run on this thread. */
-export function startBackground(chain: Chain, blockMs: number, log: (m: string) => void, aside?: Aside): Background {
+/** Without `offThread`, checkpoints run on this thread. */
+export function startBackground(chain: Chain, blockMs: number, log: (m: string) => void, offThread?: CheckpointThread): Background {
   const l = chain.ledger
   l.db.pragma('wal_autocheckpoint = 0')
   let stopped = false
@@ -57,7 +57,7 @@ export function startBackground(chain: Chain, blockMs: number, log: (m: string) 
     lastCheckpoint = performance.now()
   }
 
-  const checkpointAside = async ({ checkpointer, commits }: Aside): Promise<void> => {
+  const checkpointOffThread = async ({ checkpointer, commits }: CheckpointThread): Promise<void> => {
     checkpointing = true
     const first = await checkpointer.checkpoint()
     if (first.ok) {
@@ -91,11 +91,11 @@ export function startBackground(chain: Chain, blockMs: number, log: (m: string) 
     if (checkpointDue || slices >= SLICES_PER_CHECKPOINT) {
       checkpointDue = false
       slices = 0
-      if (!aside) {
+      if (!offThread) {
         checkpointHere()
         return true
       }
-      void checkpointAside(aside)
+      void checkpointOffThread(offThread)
       return false
     }
     const open = openBlock(l)

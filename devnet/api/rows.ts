@@ -2,7 +2,7 @@ import { TX_GROUP_APPROVAL, TX_JOIN_GROUP, TX_PAYMENT, TX_TRANSFER_ASSET } from 
 import { formatAmount } from '../chain/amounts'
 import { TX_ISSUE_ASSET, TYPE_NAMES } from '../chain/tx-types'
 import type { Reader } from '../ledger/db'
-import { issueOf, type BalanceRow, type MemberRow, type TradeRow } from '../ledger/reads'
+import { issueOf, type BalanceRecord, type MemberRow, type TradeRecord } from '../ledger/reads'
 import { getAsset, type AssetRow } from '../ledger/state'
 import type { TxRow } from '../ledger/tx-rows'
 
@@ -24,11 +24,11 @@ export function assetJson(a: AssetRow): Json {
   }
 }
 
-export function balanceJson(b: BalanceRow): Json {
+export function balanceJson(b: BalanceRecord): Json {
   return { address: b.address, assetId: b.assetId, assetName: b.assetName, balance: formatAmount(b.amount) }
 }
 
-export function tradeJson(t: TradeRow): Json {
+export function tradeJson(t: TradeRecord): Json {
   return {
     assetId: t.asset_id,
     otherAssetId: t.other_asset_id,

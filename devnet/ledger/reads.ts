@@ -42,7 +42,7 @@ const statement = <T>(rows: Iterable<unknown>): Listed<T> => ({ rows: rows as It
 const TX_COLUMNS = ['id', 'signature', 'type', 'timestamp', 'tx_group_id', 'reference', 'creator', 'recipient', 'asset_id', 'amount', 'fee', 'group_id', 'approved_signature', 'status', 'block_height']
 const txColumns = (alias: string): string => TX_COLUMNS.map((c) => `${alias}.${c}`).join(', ')
 
-export interface BalanceRow {
+export interface BalanceRecord {
   address: string
   assetId: number
   assetName: string
@@ -69,10 +69,10 @@ function assetNames(r: Reader): (id: number) => string | undefined {
  * No address named: every holder of the assets. Reversed, the same rows last
  * to first.
  */
-function* balanceRows(r: Reader, q: BalanceQuery, p: Page): Generator<BalanceRow> {
+function* balanceRows(r: Reader, q: BalanceQuery, p: Page): Generator<BalanceRecord> {
   const name = assetNames(r)
   const known = inOrder([...new Set(q.assetIds)].filter((id) => name(id) !== undefined), p)
-  const row = (address: string, assetId: number, amount: string | undefined): BalanceRow => ({
+  const row = (address: string, assetId: number, amount: string | undefined): BalanceRecord => ({
     address,
     assetId,
     assetName: name(assetId) ?? '',
@@ -100,13 +100,13 @@ function* balanceRows(r: Reader, q: BalanceQuery, p: Page): Generator<BalanceRow
   }
 }
 
-export const balances = (r: Reader, q: BalanceQuery, p: Page): Listed<BalanceRow> => ({ rows: balanceRows(r, q, p), skip: p.offset })
+export const balances = (r: Reader, q: BalanceQuery, p: Page): Listed<BalanceRecord> => ({ rows: balanceRows(r, q, p), skip: p.offset })
 
 export function assets(r: Reader, p: Page): Listed<AssetRow> {
   return statement(sql(r, `SELECT * FROM assets ORDER BY asset_id ${direction(p)} LIMIT ? OFFSET ?`).iterate(...limitOffset(p)))
 }
 
-export interface TradeRow {
+export interface TradeRecord {
   asset_id: number
   other_asset_id: number
   amount: string
@@ -114,7 +114,7 @@ export interface TradeRow {
   timestamp: number
 }
 
-export function trades(r: Reader, q: { assetIds: number[]; otherAssetIds: number[] }, p: Page): Listed<TradeRow> {
+export function trades(r: Reader, q: { assetIds: number[]; otherAssetIds: number[] }, p: Page): Listed<TradeRecord> {
   const where: string[] = []
   const args: number[] = []
   if (q.assetIds.length > 0) {

@@ -25,14 +25,18 @@ function activate(tab: number): void {
   })
 }
 
+/** The tab's screen is told to refresh its asset data, and shows a moment later. */
+function tellThenShow(tab: number): void {
+  const target = TABS[tab]
+  if (!target) return
+  sendEvent(target.screen, UPLOAD)
+  setTimeout(() => activate(tab), TAB_DELAY_MS)
+}
+
 function selectTab(tab: number): void {
   if (tab === launch.activeTab) return
-  if (tab === 1) {
-    sendEvent(TABS[1]!.screen, UPLOAD)
-    setTimeout(() => activate(1), TAB_DELAY_MS)
-  } else {
-    activate(tab)
-  }
+  if (tab === 1) tellThenShow(1)
+  else activate(tab)
 }
 
 export function tapTabBar(x: number, width: number): void {
@@ -51,13 +55,6 @@ export function selectTabScreen(id: string): boolean {
   return true
 }
 
-function onTapLi(currIndex: number): void {
-  const target = TABS[currIndex]
-  if (!target) return
-  sendEvent(target.screen, UPLOAD)
-  setTimeout(() => activate(currIndex), TAB_DELAY_MS)
-}
-
 /**
  * Draws the launch screen's three tab screens, none of them shown yet. Each is
  * drawn in a task of its own, so that no one start-up task keeps a tap waiting long.
@@ -66,7 +63,7 @@ export async function drawLaunchShell(): Promise<void> {
   // `index` is the launch screen itself; `home` is attached to it and shows with it.
   const index = await createTabScreen('index', undefined)
   addListener(index, (e) => {
-    if (e.eventName === 'tapLi' && typeof e.currIndex === 'number') onTapLi(e.currIndex)
+    if (e.eventName === 'tapLi' && typeof e.currIndex === 'number') tellThenShow(e.currIndex)
   })
   for (const id of ['home', 'page/deal', 'page/user']) {
     await nextTask()

@@ -118,11 +118,11 @@ export function readWhole(v: unknown): number | undefined {
 
 const readText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
-const rowsOf = <T>(v: unknown, read: (f: Fields) => T): T[] => (Array.isArray(v) ? v.filter(isObject).map(read) : [])
+const readRows = <T>(v: unknown, read: (f: Fields) => T): T[] => (Array.isArray(v) ? v.filter(isObject).map(read) : [])
 
 /** Every reply a list, read row by row; one reply of another shape fails them all. */
 function listsOf<T>(replies: unknown[], read: (f: Fields) => T): Result<T[][]> {
-  return replies.every(Array.isArray) ? ok(replies.map((v) => rowsOf(v, read))) : fail('a reply is not a list')
+  return replies.every(Array.isArray) ? ok(replies.map((v) => readRows(v, read))) : fail('a reply is not a list')
 }
 
 /** The one reply of a single query, read row by row. */
@@ -199,7 +199,7 @@ const asObject = <T>(readRow: (f: Fields) => T) => (v: unknown): Result<T> =>
   isObject(v) ? ok(readRow(v)) : fail('reply is not an object')
 
 const asList = <T>(readRow: (f: Fields) => T) => (v: unknown): Result<T[]> =>
-  Array.isArray(v) ? ok(rowsOf(v, readRow)) : fail('reply is not a list')
+  Array.isArray(v) ? ok(readRows(v, readRow)) : fail('reply is not a list')
 
 /** One list query, maybe split over several paths, and how its parts' rows make the one answer. */
 interface SplitList<T> {
@@ -327,11 +327,11 @@ export function fetchCatalogueText(): Promise<Result<string>> {
 
 const tradesPath = (query: Query): Result<string> => nodePath('assets/trades/recent', [], query)
 
-function pair<T>(lists: Result<T[][]>): Result<[T[], T[]]> {
+function firstTwo<T>(lists: Result<T[][]>): Result<[T[], T[]]> {
   return lists.ok ? ok([lists.value[0] ?? [], lists.value[1] ?? []]) : lists
 }
 
-const twoTradeLists = (v: unknown[]): Result<[TradeRow[], TradeRow[]]> => pair(listsOf(v, readTradeRow))
+const twoTradeLists = (v: unknown[]): Result<[TradeRow[], TradeRow[]]> => firstTwo(listsOf(v, readTradeRow))
 
 /** The asset detail: trades of the asset against ZOR, then of ZOR against the asset. */
 export function fetchAssetTrades(assetId: string | number): Promise<Result<[TradeRow[], TradeRow[]]>> {
@@ -362,7 +362,7 @@ export async function fetchTradePairs(assetIds: readonly (string | number)[]): P
   const merge = tradesByTime(MARKET_REVERSE)
   const against: Query = [...assetIds.map((id) => ['assetid', id] as const), ['otherassetid', 0], ...tail]
   const from: Query = [['assetid', 0], ...assetIds.map((id) => ['otherassetid', id] as const), ...tail]
-  return pair(
+  return firstTwo(
     await readSplitLists(
       [
         { paths: splitQueryPaths('assets/trades/recent', against, 'assetid'), merge },
@@ -378,7 +378,7 @@ export async function fetchTradePairs(assetIds: readonly (string | number)[]): P
 async function readPage(path: Result<string>): Promise<Result<TransactionRow[]>> {
   if (!path.ok) return path
   const list = await getListSync(path.value, { maxRows: PAGE_SIZE })
-  return list.ok ? ok(rowsOf(list.value, readTransactionRow)) : list
+  return list.ok ? ok(readRows(list.value, readTransactionRow)) : list
 }
 
 const NO_SUCH_PAGE = fail('pages count from 1')
@@ -433,7 +433,7 @@ export function fetchLatestMessages(address: string): Promise<Result<[Transactio
   const tail: Query = [['limit', LATEST_LIMIT], ['reverse', true]]
   return readAll(
     [searchPath(searchQuery('PAYMENT', address, tail)), searchPath(searchQuery('ISSUE_ASSET', address, tail))],
-    (v) => pair(listsOf(v, readTransactionRow)),
+    (v) => firstTwo(listsOf(v, readTransactionRow)),
     { maxRows: LATEST_LIMIT },
   )
 }

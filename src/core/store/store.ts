@@ -72,7 +72,7 @@ function readable(key: string, raw: string): boolean {
  * True once a copy is there (written now, or already); false when the store
  * refused it, and then nothing may overwrite the original.
  */
-function preserve(key: string, raw: string): boolean {
+function keepAside(key: string, raw: string): boolean {
   const s = storage()
   let slot = key + RECOVERY_SUFFIX
   try {
@@ -96,9 +96,9 @@ function rawOf(key: string): string | null {
 }
 
 /** A reader found the value unreadable: it is kept aside before it reads as empty. */
-function keepAside(key: string): void {
+function keepStoredAside(key: string): void {
   const raw = rawOf(key)
-  if (raw !== null && raw !== '') preserve(key, raw)
+  if (raw !== null && raw !== '') keepAside(key, raw)
 }
 
 /** The parsed value; an absent key, an empty text or invalid JSON reads as []. */
@@ -108,7 +108,7 @@ export function readStorage(key: string): unknown {
   try {
     return JSON.parse(raw) as unknown
   } catch {
-    preserve(key, raw)
+    keepAside(key, raw)
     return []
   }
 }
@@ -125,7 +125,7 @@ export function writeStorageText(key: string, text: string): Result<void> {
   const raw = rawOf(key)
   // The same text again changes nothing: a large catalogue read afresh at every start is not rewritten.
   if (raw === text) return ok(undefined)
-  if (raw !== null && raw !== '' && !readable(key, raw) && !preserve(key, raw)) {
+  if (raw !== null && raw !== '' && !readable(key, raw) && !keepAside(key, raw)) {
     return fail('the unreadable value could not be kept aside')
   }
   try {
@@ -143,7 +143,7 @@ export function writeStorageText(key: string, text: string): Result<void> {
 function readList<T>(key: string, guard: (v: unknown) => v is T): T[] {
   const value = readStorage(key)
   if (Array.isArray(value) && value.every(guard)) return value
-  keepAside(key)
+  keepStoredAside(key)
   return Array.isArray(value) ? value.filter(guard) : []
 }
 
@@ -165,7 +165,7 @@ export const writeAccounts = (list: WalletRecord[]): Result<void> => writeStorag
 export function readDefaultAccount(): WalletRecord | undefined {
   const value = readStorage('defaultAccount')
   if (isWalletRecord(value)) return value.addr === '' ? undefined : value
-  if (!isEmptyList(value)) keepAside('defaultAccount')
+  if (!isEmptyList(value)) keepStoredAside('defaultAccount')
   return undefined
 }
 
@@ -228,7 +228,7 @@ export const writeOutbox = (address: string, entries: OutboxEntry[]): Result<voi
 export function readValue<T>(key: string, fallback: T, guard: (v: unknown) => v is T): T {
   const v = readStorage(key)
   if (guard(v)) return v
-  keepAside(key)
+  keepStoredAside(key)
   return fallback
 }
 

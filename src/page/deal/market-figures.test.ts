@@ -7,16 +7,27 @@ import {
   detailBand,
   FALL_COLOUR,
   listedRows,
+  figuredRows,
   listFigures,
-  marketRows,
   priceText,
   returnPrice,
   RISE_COLOUR,
   UNKNOWN_COLOUR,
 } from './market-figures'
-import type { SortSettings } from './market-sort'
+import type { SortSettings } from './market-sort-settings'
 
 const amount = (value: number): Amount => ({ text: String(value), value })
+
+/** The rows of one list as the market makes them from its trades. */
+const marketRows = (list: readonly AssetInfo[], trades: readonly TradeRow[], sort: SortSettings) =>
+  figuredRows(
+    list,
+    listFigures(
+      list.map((a) => a.assetId),
+      trades,
+      sort,
+    ),
+  )
 
 /** A trade of asset `id` against ZOR at `price`, in either direction. */
 function trade(id: number, price: number, timestamp: number, direction: 'sell' | 'buy' = 'sell'): TradeRow {

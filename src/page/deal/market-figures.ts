@@ -1,6 +1,6 @@
 import type { TradeRow } from '../../core/node/endpoints'
 import type { AssetInfo } from '../../core/store/records'
-import type { SortSettings } from './market-sort'
+import type { SortSettings } from './market-sort-settings'
 
 // Prices against ZOR and the change between an asset's last two trades, and the
 // texts the market and the asset detail show for them.
@@ -136,24 +136,13 @@ export function listFigures(ids: readonly (string | number)[], trades: readonly 
 }
 
 /** The rows the figures give the list they were made for. */
-export function rowsOf(list: readonly AssetInfo[], figures: ListFigures): MarketRow[] {
+export function figuredRows(list: readonly AssetInfo[], figures: ListFigures): MarketRow[] {
   return Array.from(figures.order, (i) => ({
     info: list[i] as AssetInfo,
     figures: { price: figures.price[i] as number, change: figures.change[i] as number },
   }))
 }
 
-/** The rows of one list: every asset but ZOR, ordered by the sort settings. */
-export function marketRows(list: readonly AssetInfo[], trades: readonly TradeRow[], sort: SortSettings): MarketRow[] {
-  return rowsOf(
-    list,
-    listFigures(
-      list.map((a) => a.assetId),
-      trades,
-      sort,
-    ),
-  )
-}
 
 export interface DetailBand {
   price: string

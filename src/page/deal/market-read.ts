@@ -3,7 +3,7 @@ import { apiServer } from '../../core/node/node-api'
 import type { AssetInfo } from '../../core/store/records'
 import { fail, ok, type Result } from '../../core/result'
 import { listFigures, type ListFigures } from './market-figures'
-import type { SortSettings } from './market-sort'
+import type { SortSettings } from './market-sort-settings'
 
 // A list's trades are read and figured off the page's thread: for thousands of
 // assets the replies run to megabytes, and parsing and sorting them on the
@@ -61,7 +61,7 @@ function inWorker(ask: FiguresAsk): Promise<Result<ListFigures> | undefined> {
   })
 }
 
-/** A list and its figures, as read: its rows are made from them when they are drawn (`rowsOf`). */
+/** A list and its figures, as read: its rows are made from them when they are drawn (`figuredRows`). */
 export interface FiguredList {
   list: readonly AssetInfo[]
   figures: ListFigures

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { MemoryStorage } from '../../../test/fixtures/memory-storage'
 import { useStorage } from '../../core/store/store'
-import { readSortSettings, setSort } from './market-sort'
+import { readSortSettings, setSort } from './market-sort-settings'
 
 let mem: MemoryStorage
 beforeEach(() => {

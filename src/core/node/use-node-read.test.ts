@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nodeRead } from './node-read'
+import { useNodeRead } from './use-node-read'
 import { fail, ok, type Result } from '../result'
 
 function pending<T>(): { promise: Promise<Result<T>>; settle: (r: Result<T>) => void } {
@@ -11,9 +11,9 @@ function pending<T>(): { promise: Promise<Result<T>>; settle: (r: Result<T>) => 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('nodeRead', () => {
+describe('useNodeRead', () => {
   it('loading, then slow after a second, then answered', async () => {
-    const read = nodeRead()
+    const read = useNodeRead()
     const reply = pending<number>()
     const followed = read.follow(reply.promise)
     expect(read.phase.value).toBe('loading')
@@ -27,13 +27,13 @@ describe('nodeRead', () => {
   })
 
   it('a failed read is failed, never answered', async () => {
-    const read = nodeRead()
+    const read = useNodeRead()
     await read.follow(Promise.resolve(fail('no connection')))
     expect(read.phase.value).toBe('failed')
   })
 
   it('asked again after an answer, the answer stays until the new one comes', async () => {
-    const read = nodeRead()
+    const read = useNodeRead()
     await read.follow(Promise.resolve(ok(1)))
     const again = pending<number>()
     const followed = read.follow(again.promise)
@@ -45,7 +45,7 @@ describe('nodeRead', () => {
   })
 
   it('only the latest read decides', async () => {
-    const read = nodeRead()
+    const read = useNodeRead()
     const first = pending<number>()
     const second = pending<number>()
     const a = read.follow(first.promise)

@@ -16,7 +16,7 @@ export interface NodeRead {
   follow<T>(read: Promise<Result<T>>): Promise<Result<T>>
 }
 
-export function nodeRead(slowMs = SLOW_READ_MS): NodeRead {
+export function useNodeRead(slowMs = SLOW_READ_MS): NodeRead {
   const phase = ref<ReadPhase>('idle')
   let latest = 0
   return {
