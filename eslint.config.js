@@ -27,6 +27,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // A test mounts small components of its own beside the one it tests.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   // The layers: core (the platform: store, node client, shell, lists, display)
   // <- transcode (keys and transaction bytes) <- submit (the submission flow)
   // <- page (the screens). No import runs up them; the local node takes from the
