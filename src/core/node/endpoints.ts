@@ -96,11 +96,15 @@ const isObject = (v: unknown): v is Fields => typeof v === 'object' && v !== nul
 
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/
 
+// Never an exponent (1e-7 must read 0.0000001 on screen) and no grouping. Made
+// once: a formatter per value cost a reply of 10,000 numeric amounts most of its reading.
+let plainDecimal: Intl.NumberFormat | undefined
+
 /** A JSON number or a plain decimal text; anything else is absent. */
 export function readAmount(v: unknown): Amount | undefined {
   if (typeof v === 'number' && Number.isFinite(v)) {
-    // Never an exponent: 1e-7 must read 0.0000001 on screen.
-    return { text: v.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }), value: v }
+    plainDecimal ??= new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+    return { text: plainDecimal.format(v), value: v }
   }
   if (typeof v === 'string' && PLAIN_NUMBER.test(v)) return { text: v, value: Number(v) }
   return undefined
