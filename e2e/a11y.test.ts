@@ -1,39 +1,24 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
 import { ADMIN_1, HOLDER, type DemoWallet } from '../devnet/demo/wallets'
-import { walletRecord, type WalletRecord } from '../src/core/store/records'
-import { accountFromEntropy } from '../src/transcode/keys'
-import { mnemonicToEntropy } from '../src/transcode/mnemonic'
-import { cryptoEncrypt } from '../src/transcode/vault'
-import { axeFindings, smallTargets, type Finding, type SmallTarget } from './a11y'
-import { nodeGet } from './chain'
-import { launchBrowser, openApp, withPhone } from './harness'
-import { answerDialog, readDialog, screen, topWindow } from './ui'
+import { a11yReport, axeFindings, smallTargets, type Finding } from './a11y'
+import { demoWallet, nodeGet } from './chain'
+import { browserForFile, openApp, withPhone } from './harness'
+import { seedStore, walletEntries } from './phone-store'
+import { answerDialog, answerPassword, readDialog, screen, topWindow } from './ui'
+import { fillCreateForm } from './wallet-screens'
 
 // Every screen and dialog on the two phone sizes we design for: no serious or
 // critical axe-core finding, and every control a finger taps at least 44 x 44.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
 const PASSWORD = 'A11y#Check1'
 const SIZES = [
   { width: 360, height: 640 },
   { width: 320, height: 568 },
 ]
-
-async function recordOf(demo: DemoWallet): Promise<WalletRecord> {
-  const entropy = mnemonicToEntropy(demo.words)
-  assert.ok(entropy.ok)
-  const account = await accountFromEntropy(entropy.value)
-  return walletRecord(demo.name, '', account.address, await cryptoEncrypt(account.privateKeyText, PASSWORD))
-}
 
 interface Setting {
   /** The stored wallets, the first the default. */
@@ -106,7 +91,7 @@ const screens: Case[] = [
   { name: 'user/barcode_scan without a camera', setting: holder, reach: async (page) => void (await linked(page, `user/barcode_scan?fromaddr=${HOLDER.address}`, '.zv-barcode_scan')) },
   { name: 'user/message', setting: holder, reach: async (page) => void (await linked(page, 'user/message', '.zv-message')) },
   { name: 'user/message-detail', setting: holder, reach: async (page) => {
-    const rows = (await nodeGet(`transactions/search?txType=PAYMENT&address=${HOLDER.address}&confirmationStatus=CONFIRMED&limit=1&reverse=true`)) as unknown as { signature: string }[]
+    const rows = await nodeGet<{ signature: string }[]>(`transactions/search?txType=PAYMENT&address=${HOLDER.address}&confirmationStatus=CONFIRMED&limit=1&reverse=true`)
     assert.ok(rows[0], 'the demo holder has no payment')
     await linked(page, `user/message-detail?signature=${rows[0].signature}`, '.zv-message-detail')
   } },
@@ -137,9 +122,7 @@ const screens: Case[] = [
 
 async function backupIntro(page: Page): Promise<Locator> {
   const flow = await linked(page, 'create/personal', '.zv-personal')
-  await flow.getByLabel('钱包名称', { exact: true }).fill('无障碍')
-  await flow.getByLabel('密码', { exact: true }).fill(PASSWORD)
-  await flow.getByLabel('重复密码', { exact: true }).fill(PASSWORD)
+  await fillCreateForm(flow, '无障碍', PASSWORD)
   await flow.getByRole('button', { name: '创建钱包', exact: true }).tap()
   await flow.locator('.zv-backups').waitFor({ state: 'visible' })
   return flow
@@ -154,15 +137,13 @@ const dialogs: Case[] = [
   { name: 'the alert 警告', setting: holder, reach: async (page) => {
     const flow = await backupIntro(page)
     await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
-    await page.locator('.zv-prompt input').fill(PASSWORD)
-    await page.locator('.zv-prompt .van-dialog__confirm').tap()
+    await answerPassword(page, PASSWORD)
     assert.equal((await readDialog(page)).title, '警告')
   } },
   { name: 'create/backups-word-2', setting: holder, reach: async (page) => {
     const flow = await backupIntro(page)
     await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
-    await page.locator('.zv-prompt input').fill(PASSWORD)
-    await page.locator('.zv-prompt .van-dialog__confirm').tap()
+    await answerPassword(page, PASSWORD)
     assert.equal((await readDialog(page)).title, '警告')
     await answerDialog(page, '确定')
     await flow.getByRole('button', { name: '下一步', exact: true }).tap()
@@ -222,29 +203,13 @@ async function withoutFixed(page: Page, findings: Finding[], fixed: Case['fixedC
   return out
 }
 
-function report(findings: Finding[], small: SmallTarget[]): string {
-  const lines = [
-    ...findings.map((f) => `axe ${f.impact} ${f.rule}: ${f.where.slice(0, 4).join(' | ')}`),
-    ...small.map((s) => `tap target ${s.width}x${s.height}: ${s.what}`),
-  ]
-  return lines.join('\n')
-}
-
 for (const [group, cases] of [['every screen', screens], ['every dialog', dialogs]] as const) {
   describe(`${group} is usable by everyone`, { concurrency: 4 }, () => {
     for (const c of cases) {
       test(c.name, async () => {
-        const records = await Promise.all(c.setting.wallets.map(recordOf))
-        await withPhone(browser, `a11y-${c.name}`, async (page, context) => {
-          await context.addInitScript(
-            ({ list, extra }) => {
-              if (!location.protocol.startsWith('http') || localStorage.getItem('account') !== null) return
-              localStorage.setItem('account', JSON.stringify(list))
-              if (list[0]) localStorage.setItem('defaultAccount', JSON.stringify(list[0]))
-              for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, v)
-            },
-            { list: records, extra: c.setting.extra ?? {} },
-          )
+        const wallets = await Promise.all(c.setting.wallets.map((demo) => demoWallet(demo, PASSWORD)))
+        await withPhone(browser(), `a11y-${c.name}`, async (page, context) => {
+          await seedStore(context, { ...walletEntries(wallets.map((w) => w.record)), ...c.setting.extra })
           const problems: string[] = []
           for (const size of SIZES) {
             await page.setViewportSize(size)
@@ -253,7 +218,7 @@ for (const [group, cases] of [['every screen', screens], ['every dialog', dialog
             await c.reach(page)
             // Let the node's replies fill the screen before it is judged.
             await page.waitForLoadState('networkidle')
-            const found = report(
+            const found = a11yReport(
               await withoutFixed(page, undesigned(await axeFindings(page), c.designed), c.fixedColours),
               await smallTargets(page),
             )

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
@@ -109,4 +110,19 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     },
     { selector: TAPPABLE, min: MIN_TARGET_PX },
   )
+}
+
+/** The findings and the small targets, one line each, for a failure message; empty when there are none. */
+export function a11yReport(findings: Finding[], small: SmallTarget[]): string {
+  const lines = [
+    ...findings.map((f) => `axe ${f.impact} ${f.rule}: ${f.where.slice(0, 4).join(' | ')}`),
+    ...small.map((s) => `tap target ${s.width}x${s.height}: ${s.what}`),
+  ]
+  return lines.join('\n')
+}
+
+/** No serious axe finding and no control under 44 x 44 on what the page shows now. */
+export async function assertUsableByEveryone(page: Page, what: string): Promise<void> {
+  const found = a11yReport(await axeFindings(page), await smallTargets(page))
+  assert.equal(found, '', `${what} is not usable by everyone`)
 }

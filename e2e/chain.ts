@@ -1,23 +1,37 @@
 import assert from 'node:assert/strict'
-import type { BrowserContext, Page } from 'playwright-core'
-import type { WalletRecord } from '../src/core/store/records'
+import type { DemoWallet } from '../devnet/demo/wallets'
+import { walletRecord, type WalletRecord } from '../src/core/store/records'
 import { decode, encode } from '../src/core/crypto/base58'
 import { accountFromEntropy, freshEntropy, keyPairFromPrivateKey, type Account } from '../src/transcode/keys'
+import { entropyToMnemonic, mnemonicToEntropy } from '../src/transcode/mnemonic'
 import { buildTransaction, signWithKeyPair, type TxFields } from '../src/transcode/transaction'
 import { cryptoEncrypt } from '../src/transcode/vault'
 import { e2eEnv, nodeAdmin } from './harness'
 import { waitUntil } from './ui'
 
-// Chain state for browser tests, made on the real node, and wallets put on the
-// phone as a user who already has them would.
+// Chain state for browser tests, made and read on the real node, and the
+// wallets a user who already has them would keep on the phone.
 
 export const nodeUrl = (path: string): string => new URL(path, e2eEnv().nodeUrl).href
 
-/** A read of the node's API that must answer 200. */
-export async function nodeGet(path: string): Promise<Record<string, unknown>> {
+/** A read of the node's API that must answer 200; the caller names the shape it relies on. */
+export async function nodeGet<T = Record<string, unknown>>(path: string): Promise<T> {
   const res = await fetch(nodeUrl(path))
   assert.equal(res.status, 200, `GET ${path} answered ${res.status}`)
-  return (await res.json()) as Record<string, unknown>
+  return (await res.json()) as T
+}
+
+/** Polls a read of the node until it answers 200 with what `holds` wants; any other answer is asked again. */
+export async function nodeUntil<T>(path: string, holds: (v: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
+  return waitUntil(
+    async () => {
+      const r = await fetch(nodeUrl(path))
+      return (r.ok ? await r.json() : undefined) as T
+    },
+    (v) => v !== undefined && holds(v),
+    what,
+    timeoutMs,
+  )
 }
 
 /** The account's reference, once it has one (a payment to it or from it is confirmed). */
@@ -68,17 +82,39 @@ export async function confirmed(signature: string): Promise<Record<string, unkno
   )
 }
 
+/** An account of fresh keys, which the node has never seen. */
+export async function freshAccount(): Promise<Account> {
+  return accountFromEntropy(await freshEntropy())
+}
+
 export interface PhoneWallet {
   account: Account
   address: string
+  /** Its recovery phrase, as the import form takes it. */
+  words: string
+  /** What the phone stores of it, its key encrypted with the wallet's password. */
   record: WalletRecord
 }
 
-export async function phoneWallet(name: string, password: string): Promise<PhoneWallet> {
-  const account = await accountFromEntropy(await freshEntropy())
+async function walletOf(entropy: Uint8Array, name: string, password: string): Promise<PhoneWallet> {
+  const account = await accountFromEntropy(entropy)
   const code = await cryptoEncrypt(account.privateKeyText, password)
   assert.notEqual(code, '', 'the vault could not encrypt')
-  return { account, address: account.address, record: { name, pwdt: '', addr: account.address, code } }
+  return { account, address: account.address, words: entropyToMnemonic(entropy), record: walletRecord(name, '', account.address, code) }
+}
+
+/** A fresh wallet, unknown to the node. */
+export async function phoneWallet(name: string, password: string): Promise<PhoneWallet> {
+  return walletOf(await freshEntropy(), name, password)
+}
+
+/** One of the demo wallets the node starts with, under its own name. */
+export async function demoWallet(demo: DemoWallet, password: string): Promise<PhoneWallet> {
+  const entropy = mnemonicToEntropy(demo.words)
+  assert.ok(entropy.ok, `the words of ${demo.name} do not read`)
+  const wallet = await walletOf(entropy.value, demo.name, password)
+  assert.equal(wallet.address, demo.address)
+  return wallet
 }
 
 /** A wallet the faucet paid, the payment confirmed (so it has a reference). */
@@ -88,22 +124,9 @@ export async function fundedWallet(name: string, password: string, amount: strin
   return wallet
 }
 
-/** The phone starts with these wallets stored, the first the default (only before its first load). */
-export async function storeWallets(context: BrowserContext, wallets: readonly PhoneWallet[]): Promise<void> {
-  const list = wallets.map((w) => w.record)
-  await context.addInitScript((records) => {
-    if (localStorage.getItem('account') !== null) return
-    localStorage.setItem('account', JSON.stringify(records))
-    localStorage.setItem('defaultAccount', JSON.stringify(records[0]))
-  }, list)
-}
-
-/** Types the password into the shared prompt and confirms it. */
-export async function answerPassword(page: Page, password: string): Promise<void> {
-  const prompt = page.locator('.zv-prompt')
-  await prompt.waitFor({ state: 'visible' })
-  assert.equal(await prompt.locator('.van-dialog__header').innerText(), '请输入密码：')
-  await prompt.locator('input').fill(password)
-  await prompt.locator('.van-dialog__confirm').tap()
-  await prompt.waitFor({ state: 'hidden' })
+/** A funded wallet that is also an administrator of group 2, so that it approves issues itself. */
+export async function adminWallet(name: string, password: string, amount: string): Promise<PhoneWallet> {
+  const wallet = await fundedWallet(name, password, amount)
+  await nodeAdmin().addAdmin(wallet.address)
+  return wallet
 }

@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { after, before, test } from 'node:test'
-import type { Browser } from 'playwright-core'
+import { test } from 'node:test'
 import { contentSecurityPolicy } from '../src/core/update/security-headers'
-import { e2eEnv, launchBrowser, newPhone, openApp, watchErrors, withPhone } from './harness'
+import { e2eEnv, browserForFile, newPhone, openApp, watchErrors, withPhone } from './harness'
 
 // The served app's Content Security Policy, as Chromium enforces it.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
 const policyOf = (forMeta: boolean): string => {
   const built = contentSecurityPolicy(e2eEnv().settings, { forMeta })
@@ -39,7 +32,7 @@ test('libsodium initialises under the policy', async () => {
   const assets = join(process.env.ZV_APP_DIR ?? '', 'assets')
   const chunk = readdirSync(assets).find((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('crypto_pwhash'))
   assert.ok(chunk, 'no libsodium chunk in the build')
-  await withPhone(browser, 'csp-sodium', async (page) => {
+  await withPhone(browser(), 'csp-sodium', async (page) => {
     await openApp(page)
     const hash = await page.evaluate(async (url) => {
       const mod = (await import(url)) as Record<string, unknown>
@@ -57,7 +50,7 @@ test('libsodium initialises under the policy', async () => {
 })
 
 test('inline script, eval and other origins are refused', async () => {
-  const context = await newPhone(browser)
+  const context = await newPhone(browser())
   try {
     const page = await context.newPage()
     const errors = watchErrors(page)
@@ -98,7 +91,7 @@ test('inline script, eval and other origins are refused', async () => {
 })
 
 test('a worker made from a blob URL is refused', async () => {
-  const context = await newPhone(browser)
+  const context = await newPhone(browser())
   try {
     const page = await context.newPage()
     const errors = watchErrors(page)

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { e2eEnv, browserForFile, openApp, withPhone } from './harness'
 
 // The first load: the launch shell is in the page before any script runs, the
 // app mounts the same markup over it, and the server sends the build's
 // compressed copies with the caching that fits each file.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
 const SHELL_PARTS = [
   'section.zv-screen[data-screen-id="home"]',
@@ -53,7 +47,7 @@ async function shellView(page: Page): Promise<ShellView> {
 
 test('the page shows the launch shell before any script runs, and the app mounts the same shell in the same place', async () => {
   // The same phone as newPhone's, with scripts off.
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
     isMobile: true,
@@ -72,7 +66,7 @@ test('the page shows the launch shell before any script runs, and the app mounts
   } finally {
     await context.close()
   }
-  await withPhone(browser, 'first-load-shell', async (page) => {
+  await withPhone(browser(), 'first-load-shell', async (page) => {
     await openApp(page)
     const mounted = await shellView(page)
     assert.deepEqual(mounted.markup, before.markup, 'the page and the app render the shell alike')
@@ -81,7 +75,7 @@ test('the page shows the launch shell before any script runs, and the app mounts
 })
 
 test('files come compressed, hashed ones cached for good, the page and the service worker revalidated; the node is preconnected', async () => {
-  await withPhone(browser, 'first-load-headers', async (page) => {
+  await withPhone(browser(), 'first-load-headers', async (page) => {
     const seen = new Map<string, Record<string, string>>()
     page.on('response', (r) => {
       const url = new URL(r.url())
@@ -111,7 +105,7 @@ test('files come compressed, hashed ones cached for good, the page and the servi
 })
 
 test("until the shell's first frame, the page asks for no script but its launch script; then for the app's entry and chunks at once", async () => {
-  await withPhone(browser, 'first-load-chunks', async (page) => {
+  await withPhone(browser(), 'first-load-chunks', async (page) => {
     await page.addInitScript(() => requestAnimationFrame(() => ((window as unknown as { __firstFrame: number }).__firstFrame = performance.now())))
     await openApp(page)
     const seen = await page.evaluate(() => {
@@ -135,7 +129,7 @@ test("until the shell's first frame, the page asks for no script but its launch 
 })
 
 test('taps on the shell before the app has started are kept: the tab shows at once, the Mine row opens once the app runs', async () => {
-  await withPhone(browser, 'first-load-early-taps', async (page) => {
+  await withPhone(browser(), 'first-load-early-taps', async (page) => {
     // The app's script is held back until the shell has been tapped.
     let release: () => void = () => undefined
     const held = new Promise<void>((done) => (release = done))

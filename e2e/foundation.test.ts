@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
-import { openWindowIds, screen, swipeRight, tapTabBar, tapText, topWindow, waitForToast, waitUntil } from './ui'
+import { describe, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { e2eEnv, browserForFile, openApp, withPhone } from './harness'
+import { openWindowIds, screen, swipeRight, tapTabBar, tapText, topWindow, visibleToasts, waitForToast, waitUntil } from './ui'
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
 const TAB_SCREENS = ['home', 'page/deal', 'page/user'] as const
 const MINE = ['我的钱包', '我的资产', '消息中心', '发行资产/批量转资产', '版本更新(V1.0)']
@@ -32,7 +26,7 @@ async function openMine(page: Page): Promise<void> {
 
 describe('launch shell', () => {
   test('starts on 行情 with three tabs and the placeholder', async () => {
-    await withPhone(browser, 'start', async (page) => {
+    await withPhone(browser(), 'start', async (page) => {
       await openApp(page)
       const labels = await page.locator('nav.zv-tabbar .zv-tab').allInnerTexts()
       assert.deepEqual(
@@ -62,7 +56,7 @@ describe('launch shell', () => {
   ]
 
   test('switches 行情 and 我的 at once and 交易 only after 200 ms', async () => {
-    await withPhone(browser, 'tab-switch', async (page) => {
+    await withPhone(browser(), 'tab-switch', async (page) => {
       await openApp(page)
       // Times are taken inside the page: the tap's click and the moment a tab screen shows.
       await page.evaluate((ids) => {
@@ -100,7 +94,7 @@ describe('launch shell', () => {
   })
 
   test('a tap on the active tab changes nothing', async () => {
-    await withPhone(browser, 'tab-same', async (page) => {
+    await withPhone(browser(), 'tab-same', async (page) => {
       await openApp(page)
       await tapTabBar(page, 180)
       await screen(page, 'page/deal').waitFor({ state: 'visible' })
@@ -121,7 +115,7 @@ describe('launch shell', () => {
 
 describe('Mine menu', () => {
   test('lists its five items in order, with the version', async () => {
-    await withPhone(browser, 'mine-items', async (page) => {
+    await withPhone(browser(), 'mine-items', async (page) => {
       await openApp(page)
       await openMine(page)
       const mine = screen(page, 'page/user')
@@ -142,7 +136,7 @@ describe('Mine menu', () => {
   ]
   for (const row of noWallet) {
     test(`我的资产 and 消息中心 want a wallet (${row.label})`, async () => {
-      await withPhone(browser, `guard-${row.label}`, async (page, context) => {
+      await withPhone(browser(), `guard-${row.label}`, async (page, context) => {
         if (row.stored !== undefined) {
           await context.addInitScript((value) => localStorage.setItem('defaultAccount', value), row.stored)
         }
@@ -153,7 +147,7 @@ describe('Mine menu', () => {
           await waitForToast(page, '尚未创建钱包')
           await page.waitForTimeout(300)
           assert.deepEqual(await openWindowIds(page), [], `${item} opened a window`)
-          await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+          await visibleToasts(page).waitFor({ state: 'hidden' })
         }
         // The wallet list has no such guard.
         await tapText(page, '我的钱包', screen(page, 'page/user'))
@@ -165,7 +159,7 @@ describe('Mine menu', () => {
   }
 
   test('the issue-info screen copies the web site', async () => {
-    await withPhone(browser, 'issue-copy', async (page) => {
+    await withPhone(browser(), 'issue-copy', async (page) => {
       const site = e2eEnv().settings.WEB_SITE
       await openApp(page)
       await openMine(page)
@@ -190,7 +184,7 @@ describe('closing the top window', () => {
   ]
   for (const way of ways) {
     test(`${way.how} closes the issue-info screen and returns to the menu`, async () => {
-      await withPhone(browser, `back-${way.how}`, async (page) => {
+      await withPhone(browser(), `back-${way.how}`, async (page) => {
         await openApp(page)
         await openMine(page)
         await tapText(page, '发行资产/批量转资产', screen(page, 'page/user'))
@@ -230,7 +224,7 @@ describe('closing the top window', () => {
   ]
   for (const row of swipes) {
     test(`a swipe right ${row.closes ? 'closes' : 'does not close'} ${row.screenName}`, async () => {
-      await withPhone(browser, `swipe-${row.id}`, async (page) => {
+      await withPhone(browser(), `swipe-${row.id}`, async (page) => {
         await row.open(page)
         await waitUntil(() => openWindowIds(page), (ids) => ids.join() === row.id, `${row.id} did not open`)
         await topWindow(page).waitFor({ state: 'visible' })
@@ -249,7 +243,7 @@ describe('closing the top window', () => {
 
 describe('deep links', () => {
   test('a link to a screen that ships opens it above the tabs, and back returns to them', async () => {
-    await withPhone(browser, 'deep-link-issue', async (page) => {
+    await withPhone(browser(), 'deep-link-issue', async (page) => {
       await openApp(page, '/user/issue')
       await waitUntil(() => openWindowIds(page), (ids) => ids.join() === 'user/issue', 'the linked screen did not open')
       assert.equal((await topWindow(page).locator('.zv-titlebar__title').innerText()).trim(), '发行资产/批量转资产')
@@ -266,7 +260,7 @@ describe('deep links', () => {
     { hash: '/home', shows: 'home' },
   ]) {
     test(`a link to the tab screen ${link.hash} selects its tab instead of stacking a copy`, async () => {
-      await withPhone(browser, `deep-link-tab-${link.shows}`, async (page) => {
+      await withPhone(browser(), `deep-link-tab-${link.shows}`, async (page) => {
         await openApp(page, link.hash)
         await waitUntil(() => screen(page, link.shows).isVisible(), (v) => v, `${link.shows} did not show`)
         assert.deepEqual(await openWindowIds(page), [])
@@ -276,7 +270,7 @@ describe('deep links', () => {
   }
 
   test('a link to a page that does not exist says so and offers back', async () => {
-    await withPhone(browser, 'deep-link-unknown', async (page) => {
+    await withPhone(browser(), 'deep-link-unknown', async (page) => {
       await openApp(page, '/no/such-page?x=1')
       await topWindow(page).getByText('页面不存在：no/such-page').waitFor()
       await tapText(page, '返回', topWindow(page))

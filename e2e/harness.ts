@@ -1,5 +1,7 @@
+import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { settingsFromEnv, type Settings } from '../src/core/settings/settings-defaults'
 import { nodeAdminClient, type NodeAdmin } from './node-admin'
@@ -57,6 +59,27 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: e2eEnv().chromiumPath, args: [...BROWSER_ARGS, ...sandbox, ...extraArgs] })
 }
 
+/**
+ * The one browser of a test file: launched before the file's tests, closed
+ * after them. Gives it through a function, as it exists only once the tests
+ * run. `extraArgs` may be a function that first makes what the flags name (a
+ * fake camera's video): the file's hooks run side by side, so one of its own
+ * would not surely have run before this one.
+ */
+export function browserForFile(extraArgs: string[] | (() => Promise<string[]>) = []): () => Browser {
+  let browser: Browser | undefined
+  before(async () => {
+    browser = await launchBrowser(typeof extraArgs === 'function' ? await extraArgs() : extraArgs)
+  })
+  after(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (browser === undefined) throw new Error('the browser of this file runs only while its tests do')
+    return browser
+  }
+}
+
 /** A fresh phone: its own storage, 360x640 with touch, Chinese locale, clipboard allowed for the app. */
 export async function newPhone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -72,13 +95,26 @@ export async function newPhone(browser: Browser): Promise<BrowserContext> {
   return context
 }
 
+/** Waits until the app has started in the page: its tab bar shows and its own tab screens exist. */
+async function appStarted(page: Page, timeout?: number): Promise<void> {
+  await page.locator('#app nav.zv-tabbar').waitFor({ state: 'visible', timeout })
+  // The page carries a copy of the shell before the app starts; this is the app's own.
+  await page.locator('#app[data-v-app] section.zv-screen[data-screen-id="page/user"]').waitFor({ state: 'attached', timeout })
+}
+
 /** Opens the app (at `#/<page path>?<query>` when `hash` is given) and waits until the tab screens exist. */
 export async function openApp(page: Page, hash = ''): Promise<void> {
   const fragment = hash === '' ? '' : '#' + hash.replace(/^#/, '')
   await page.goto(e2eEnv().appUrl + fragment)
-  await page.locator('#app nav.zv-tabbar').waitFor({ state: 'visible' })
-  // The page carries a copy of the shell before the app starts; this is the app's own.
-  await page.locator('#app[data-v-app] section.zv-screen[data-screen-id="page/user"]').waitFor({ state: 'attached' })
+  await appStarted(page)
+}
+
+/** Opens the app built at `appUrl` (another build, such as one against a faulty node) at `#/<hash>` and waits until the tab screens exist. */
+export async function openAt(page: Page, appUrl: string, hash: string): Promise<void> {
+  // A link differing only in its hash would not load the app again, and only a start reads it.
+  await page.goto('about:blank')
+  await page.goto(appUrl + '#' + hash.replace(/^#?\/?/, '/'), { timeout: 20_000 })
+  await appStarted(page, 20_000)
 }
 
 export interface PageErrors {
@@ -101,6 +137,28 @@ export function watchErrors(page: Page): PageErrors {
     list,
     assertNone() {
       if (list.length > 0) throw new Error(`the page reported ${list.length} error(s):\n${list.join('\n')}`)
+    },
+  }
+}
+
+export interface ScriptWatch {
+  /** Fails when a browser dialog opened or a payload set its flag. */
+  assertNothingRan(): Promise<void>
+}
+
+/** Counts browser dialogs (alert, confirm, prompt) on every page of the phone; a payload's alert(1) shows here. */
+export function watchScripts(context: BrowserContext, page: Page): ScriptWatch {
+  const dialogs: string[] = []
+  context.on('page', (p) => p.on('dialog', (d) => void d.dismiss()))
+  page.on('dialog', (d) => {
+    dialogs.push(`${d.type()}: ${d.message()}`)
+    void d.dismiss()
+  })
+  return {
+    async assertNothingRan() {
+      assert.deepEqual(dialogs, [], 'a browser dialog opened')
+      const flag = await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)
+      assert.equal(flag, undefined, 'a payload set window.__pwned')
     },
   }
 }

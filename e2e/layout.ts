@@ -2,22 +2,8 @@ import type { Locator } from 'playwright-core'
 
 // Layout checks on what the phone shows: whether parts stay inside their boxes
 // at a narrow width, whether a text is cut with an ellipsis, and in which order
-// the characters of a figure are drawn.
-
-/**
- * The test machine may have no Chinese font, and then draws Chinese as narrow
- * boxes, far narrower than a phone does. This puts a Latin "W" (about as wide
- * as a Chinese character) with a break chance after it in place of each
- * Chinese character under `root`, so a layout is measured at a phone's widths.
- */
-export async function phoneWideChinese(root: Locator): Promise<void> {
-  await root.evaluate((el) => {
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
-      n.nodeValue = (n.nodeValue ?? '').replace(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/g, 'W\u200B')
-    }
-  })
-}
+// the characters of a figure are drawn. Chinese text is measured as drawn:
+// the runner sees to a Chinese font, as every phone has one.
 
 /** The elements under `root` matching `selector` (the root itself included) that stick out of `box` or of the window. */
 export function outside(root: Locator, selector: string, box: string): Promise<string[]> {

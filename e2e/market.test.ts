@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
+import { describe, test } from 'node:test'
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { DEMO_ASSETS } from '../devnet/demo/assets'
 import { DEMO_WALLETS } from '../devnet/demo/wallets'
-import { seedStore } from '../test/robust/phone'
-import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
+import { nodeGet, nodeUrl } from './chain'
+import { browserForFile, e2eEnv, nodeAdmin, openApp, withPhone } from './harness'
 import { drawnRows, market, overflowing, pressedLook, rowLayout, wholeMarketList, type Look, type ShownRow } from './market-ui'
-import { openWindowIds, screen, scrollUntilDrawn, sleep, tapText, waitForToast, waitUntil, wholeList } from './ui'
+import { seedStore, storedText } from './phone-store'
+import { closeWindow, openWindowIds, screen, scrollUntilDrawn, sleep, tapText, waitForToast, waitUntil, wholeList } from './ui'
 
 // The market family, opened by deep link, against the node's demo catalogue and trades.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
 // ---- what the node says, computed here on its own
 
@@ -34,13 +29,6 @@ interface NodeTrade {
   amount: string
   otherAmount: string
   timestamp: number
-}
-
-async function nodeGet<T>(path: string): Promise<T> {
-  const base = e2eEnv().nodeUrl
-  const res = await fetch(new URL(path, base.endsWith('/') ? base : base + '/'))
-  assert.equal(res.status, 200, `GET ${path}`)
-  return (await res.json()) as T
 }
 
 /** Each asset's prices against ZOR, newest first, from every trade the node holds. */
@@ -88,8 +76,6 @@ async function openMarket(page: Page): Promise<ShownRow[]> {
   return shownRows(page, 'all')
 }
 
-const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key)
-
 async function sortBy(page: Page, entry: string): Promise<void> {
   await market(page).getByRole('button', { name: '排序', exact: true }).tap()
   const popover = page.locator('.van-popover').filter({ visible: true })
@@ -114,11 +100,11 @@ async function holdTrades(context: BrowserContext): Promise<() => void> {
 
 describe('market list', () => {
   test('opened by link, it lists every demo asset but ZOR by price, highest first, with the node figures', async () => {
-    await withPhone(browser, 'market-list', async (page) => {
+    await withPhone(browser(), 'market-list', async (page) => {
       const rows = await openMarket(page)
       const prices = await nodePrices()
       // The phone's own catalogue: other tests may approve assets on the shared node meanwhile.
-      const catalogue = JSON.parse((await stored(page, 'allAssetsInfo')) ?? '[]') as NodeAsset[]
+      const catalogue = JSON.parse((await storedText(page, 'allAssetsInfo')) ?? '[]') as NodeAsset[]
       const names = new Map(catalogue.map((a) => [String(a.assetId), a.name]))
 
       assert.ok(names.has('0'), 'the catalogue holds ZOR')
@@ -149,7 +135,7 @@ describe('market list', () => {
   })
 
   test('按价格排序 turns the order to lowest first and, once more, back to the first order', async () => {
-    await withPhone(browser, 'market-sort', async (page) => {
+    await withPhone(browser(), 'market-sort', async (page) => {
       const first = await openMarket(page)
       const firstPrices = first.map((r) => Number(r.price))
 
@@ -157,14 +143,14 @@ describe('market list', () => {
       const ascending = await waitUntil(() => shownRows(page, 'all'), (rows) => ids(rows).join() !== ids(first).join(), 'the order never changed')
       const prices = ascending.map((r) => Number(r.price))
       assert.deepEqual(prices, [...firstPrices].sort((a, b) => a - b), 'lowest price first')
-      assert.equal(await stored(page, 'marketSortRules'), '"byPrice"')
-      assert.equal(await stored(page, 'marketSortByPriceAscend'), 'true')
+      assert.equal(await storedText(page, 'marketSortRules'), '"byPrice"')
+      assert.equal(await storedText(page, 'marketSortByPriceAscend'), 'true')
 
       await sortBy(page, '按价格排序')
       const again = await waitUntil(() => shownRows(page, 'all'), (rows) => ids(rows).join() === ids(first).join(), 'the first order never came back')
       assert.deepEqual(again, first)
-      assert.equal(await stored(page, 'marketSortByPriceAscend'), 'false')
-      assert.equal(await stored(page, 'marketSortByPercentAscend'), null, 'the change direction is left alone')
+      assert.equal(await storedText(page, 'marketSortByPriceAscend'), 'false')
+      assert.equal(await storedText(page, 'marketSortByPercentAscend'), null, 'the change direction is left alone')
 
       await sortBy(page, '按涨跌幅排序')
       const byChange = await waitUntil(() => shownRows(page, 'all'), (rows) => ids(rows).join() !== ids(first).join(), 'sorting by change did nothing')
@@ -174,7 +160,7 @@ describe('market list', () => {
   })
 
   test('a sort answered after a later one has been drawn does not undo it', async () => {
-    await withPhone(browser, 'market-sort-race', async (page, context) => {
+    await withPhone(browser(), 'market-sort-race', async (page, context) => {
       const first = await openMarket(page)
       let holding = true
       const held: Route[] = []
@@ -207,12 +193,12 @@ describe('market list', () => {
         assert.deepEqual(drawn, order.slice(at, at + drawn.length), 'an older sort was drawn over the newer one')
       }
       assert.deepEqual(await shownRows(page, 'all'), byChange)
-      assert.equal(await stored(page, 'marketSortRules'), '"byPercent"')
+      assert.equal(await storedText(page, 'marketSortRules'), '"byPercent"')
     })
   })
 
   test('a tap beside the open sort menu closes it and chooses nothing', async () => {
-    await withPhone(browser, 'market-sort-away', async (page) => {
+    await withPhone(browser(), 'market-sort-away', async (page) => {
       await openMarket(page)
       await market(page).getByRole('button', { name: '排序', exact: true }).tap()
       const popover = page.locator('.van-popover').filter({ visible: true })
@@ -222,21 +208,21 @@ describe('market list', () => {
       await page.touchscreen.tap(row.x + 40, row.y + row.height / 2)
       await popover.waitFor({ state: 'hidden' })
       assert.deepEqual(await openWindowIds(page), ['deal/market'])
-      assert.equal(await stored(page, 'defaultAssetInfo'), null)
-      assert.equal(await stored(page, 'marketSortRules'), null)
+      assert.equal(await storedText(page, 'defaultAssetInfo'), null)
+      assert.equal(await storedText(page, 'marketSortRules'), null)
     })
   })
 
   test('a row tap stores the catalogue record as the chosen asset and closes the market', async () => {
-    await withPhone(browser, 'market-tap', async (page) => {
+    await withPhone(browser(), 'market-tap', async (page) => {
       const rows = await openMarket(page)
       const pick = rows[2]!
       await market(page).locator(`[data-list="all"] .zv-market__row[data-asset-id="${pick.id}"]`).tap()
       await market(page).waitFor({ state: 'detached' })
       assert.deepEqual(await openWindowIds(page), [])
 
-      const catalogue = JSON.parse((await stored(page, 'allAssetsInfo')) ?? '[]') as NodeAsset[]
-      const chosen = JSON.parse((await stored(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null
+      const catalogue = JSON.parse((await storedText(page, 'allAssetsInfo')) ?? '[]') as NodeAsset[]
+      const chosen = JSON.parse((await storedText(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null
       assert.deepEqual(chosen, catalogue.find((a) => String(a.assetId) === pick.id))
       assert.equal(chosen?.name, pick.name)
     })
@@ -270,7 +256,7 @@ interface SeenRequest {
 /** The trade reads the phone makes, with the status each was answered with. */
 function tradeReads(page: Page): SeenRequest[] {
   const seen: SeenRequest[] = []
-  const node = new URL('assets/trades/recent', e2eEnv().nodeUrl.replace(/\/?$/, '/')).href
+  const node = nodeUrl('assets/trades/recent')
   page.on('request', (r) => {
     if (r.url().startsWith(node)) seen.push({ url: r.url() })
   })
@@ -301,7 +287,7 @@ describe('a market of 5,000 assets', () => {
       { assetId: fall.assetId, name: fall.name, data: fall.data },
       { assetId: once.assetId, name: once.name, data: once.data },
     ]
-    await withPhone(browser, 'market-5000', async (page, context) => {
+    await withPhone(browser(), 'market-5000', async (page, context) => {
       await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
       const reads = tradeReads(page)
       const workers: string[] = []
@@ -369,7 +355,7 @@ describe('a market of 5,000 assets', () => {
       })
       assert.deepEqual(still, { id: String(rise.assetId), connected: true, name: rise.name })
       await page.keyboard.press('Enter')
-      await waitUntil(async () => JSON.parse((await stored(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null, (a) => a?.assetId === rise.assetId, 'Enter on the focused row did not choose its asset')
+      await waitUntil(async () => JSON.parse((await storedText(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null, (a) => a?.assetId === rise.assetId, 'Enter on the focused row did not choose its asset')
     })
   })
 })
@@ -382,7 +368,7 @@ describe('pictures in a scrolled market', () => {
       name: `Pic ${i}`,
       data: JSON.stringify({ logo: `${e2eEnv().nodeUrl}/no-such-logo/${i}.png` }),
     }))
-    await withPhone(browser, 'market-pictures', async (page, context) => {
+    await withPhone(browser(), 'market-pictures', async (page, context) => {
       await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
       await openApp(page, '/deal/market')
       await market(page).getByRole('tab', { name: '自选' }).tap()
@@ -435,7 +421,7 @@ describe('the focus in a market that its figures sort', () => {
     // The quiet ones have no trades, so the traded one goes first once the figures come; one is a favourite twice.
     const quiet = [0, 1, 2].map((i) => ({ assetId: FAR_IDS + 900 + i, name: `Quiet ${i}`, data: '' }))
     const favourites = [quiet[0]!, quiet[1]!, quiet[1]!, quiet[2]!, { assetId: traded.assetId, name: traded.name, data: traded.data }]
-    await withPhone(browser, 'market-focus-sorted', async (page, context) => {
+    await withPhone(browser(), 'market-focus-sorted', async (page, context) => {
       await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
       // The node's trade replies come only once the row has the focus.
       const answer = await holdTrades(context)
@@ -459,7 +445,7 @@ describe('the focus in a market that its figures sort', () => {
       })
       assert.deepEqual(still, { id: String(traded.assetId), name: traded.name })
       await page.keyboard.press('Enter')
-      await waitUntil(async () => JSON.parse((await stored(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null, (a) => a?.assetId === traded.assetId, 'Enter on the focused row did not choose its asset')
+      await waitUntil(async () => JSON.parse((await storedText(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null, (a) => a?.assetId === traded.assetId, 'Enter on the focused row did not choose its asset')
     })
   })
 })
@@ -470,7 +456,7 @@ describe('figures that come while the market scrolls', () => {
     // 300 without trades and the traded one last: the figures put that one first.
     const quiet = Array.from({ length: 300 }, (_, i) => ({ assetId: FAR_IDS + 2_000 + i, name: `Still ${i}`, data: '' }))
     const favourites = [...quiet, { assetId: traded.assetId, name: traded.name, data: traded.data }]
-    await withPhone(browser, 'market-figures-at-rest', async (page, context) => {
+    await withPhone(browser(), 'market-figures-at-rest', async (page, context) => {
       await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
       // The node's trade replies come only once the list scrolls.
       const answer = await holdTrades(context)
@@ -547,7 +533,7 @@ describe('chain texts in the market', () => {
   test('a name of hidden or direction marks shows the marks, stays in its box, and leaves the figures beside it as they are', async () => {
     const assets = await Promise.all(TRADED.map(demoAsset))
     const favourites = DISGUISES.map((d, i) => ({ assetId: assets[i]!.assetId, name: d.name, data: '' }))
-    await withPhone(browser, 'market-disguises', async (page, context) => {
+    await withPhone(browser(), 'market-disguises', async (page, context) => {
       await seedStore(context, { favoriteAssetsInfo: JSON.stringify(favourites) })
       await openApp(page, '/deal/market')
       await market(page).getByRole('tab', { name: '自选' }).tap()
@@ -589,7 +575,7 @@ describe('asset detail', () => {
     const [p1, p2] = prices.get(asset.assetId)!
     const data = JSON.parse(asset.data) as Record<string, string>
 
-    await withPhone(browser, 'asset-detail', async (page, context) => {
+    await withPhone(browser(), 'asset-detail', async (page, context) => {
       await context.addInitScript((record) => localStorage.setItem('defaultAssetInfo', record), JSON.stringify(asset))
       await openApp(page, '/deal/asset-detail')
       const detail = screen(page, 'deal/asset-detail')
@@ -633,7 +619,7 @@ describe('asset detail', () => {
 
 describe('asset search', () => {
   test('from the market: a tap stores the asset and closes the search and the market, the Trade tab stays hidden', async () => {
-    await withPhone(browser, 'search-from-market', async (page) => {
+    await withPhone(browser(), 'search-from-market', async (page) => {
       await openMarket(page)
       await market(page).getByRole('button', { name: '搜索', exact: true }).tap()
       const search = screen(page, 'deal/token-search')
@@ -662,7 +648,7 @@ describe('asset search', () => {
       await search.waitFor({ state: 'detached' })
       await market(page).waitFor({ state: 'detached' })
       assert.deepEqual(await openWindowIds(page), [])
-      const chosen = JSON.parse((await stored(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null
+      const chosen = JSON.parse((await storedText(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null
       assert.equal(chosen?.name, 'Jade')
       // With a market open the choice goes to the Trade screen directly, without switching tabs.
       await page.waitForTimeout(400)
@@ -672,7 +658,7 @@ describe('asset search', () => {
   })
 
   test('with no market open: a tap stores the asset, closes the search and switches to the Trade tab', async () => {
-    await withPhone(browser, 'search-alone', async (page) => {
+    await withPhone(browser(), 'search-alone', async (page) => {
       await openApp(page, '/deal/token-search')
       const search = screen(page, 'deal/token-search')
       await search.locator('.zv-token-search__row').first().waitFor({ state: 'visible' })
@@ -684,21 +670,20 @@ describe('asset search', () => {
       await search.waitFor({ state: 'detached' })
       await screen(page, 'page/deal').waitFor({ state: 'visible' })
       assert.ok(!(await screen(page, 'home').isVisible()))
-      const chosen = JSON.parse((await stored(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null
+      const chosen = JSON.parse((await storedText(page, 'defaultAssetInfo')) ?? 'null') as NodeAsset | null
       assert.deepEqual({ id: String(chosen?.assetId), name: chosen?.name }, { id, name: '黄金' })
     })
   })
 
   test('going back closes the search alone and chooses nothing', async () => {
-    await withPhone(browser, 'search-back', async (page) => {
+    await withPhone(browser(), 'search-back', async (page) => {
       await openMarket(page)
       await market(page).getByRole('button', { name: '搜索', exact: true }).tap()
       const search = screen(page, 'deal/token-search')
       await search.locator('.zv-token-search__row').first().waitFor({ state: 'visible' })
-      await search.locator('.zv-titlebar__back').tap()
-      await search.waitFor({ state: 'detached' })
+      await closeWindow(search)
       assert.deepEqual(await openWindowIds(page), ['deal/market'])
-      assert.equal(await stored(page, 'defaultAssetInfo'), null)
+      assert.equal(await storedText(page, 'defaultAssetInfo'), null)
     })
   })
 })
@@ -708,7 +693,7 @@ describe('feel and fit', () => {
 
   test('every control of the market family shows that it is pressed', async () => {
     const asset = await demoAsset('Aurora')
-    await withPhone(browser, 'pressed-looks', async (page, context) => {
+    await withPhone(browser(), 'pressed-looks', async (page, context) => {
       await seedStore(context, { defaultAssetInfo: JSON.stringify(asset) })
       const unpressed: string[] = []
       const check = async (what: string, control: Locator): Promise<void> => {
@@ -749,7 +734,7 @@ describe('feel and fit', () => {
 
   test('at 320 px nothing spills out of its box: market rows, the asset detail, the old home screen', async () => {
     const asset = await demoAsset('Aurora')
-    await withPhone(browser, 'narrow-phone', async (page, context) => {
+    await withPhone(browser(), 'narrow-phone', async (page, context) => {
       await page.setViewportSize({ width: 320, height: 568 })
       await seedStore(context, { defaultAssetInfo: JSON.stringify(asset) })
       await openMarket(page)
@@ -774,7 +759,7 @@ describe('old home screen', () => {
   const explorer = new URL(settings.EXPLORER_SITE)
 
   test('Enter routes an address to the explorer address page; a text of no known length says so', async () => {
-    await withPhone(browser, 'ssss-explorer', async (page) => {
+    await withPhone(browser(), 'ssss-explorer', async (page) => {
       const visited: string[] = []
       await page.route(`${explorer.origin}/**`, async (route) => {
         visited.push(route.request().url())
@@ -803,7 +788,7 @@ describe('old home screen', () => {
   })
 
   test('去中心化交易区 returns to the launch screen; 我的 in the bottom menu opens the Mine tab', async () => {
-    await withPhone(browser, 'ssss-controls', async (page) => {
+    await withPhone(browser(), 'ssss-controls', async (page) => {
       await openApp(page, '/ssss')
       const home = screen(page, 'ssss')
       const menu = home.locator('.zv-ssss__menu')

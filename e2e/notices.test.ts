@@ -1,81 +1,27 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
 import { ADMIN_1, ADMIN_2, HOLDER, type DemoWallet } from '../devnet/demo/wallets'
-import type { WalletRecord } from '../src/core/store/records'
-import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
-import { mnemonicToEntropy } from '../src/transcode/mnemonic'
-import { cryptoEncrypt } from '../src/transcode/vault'
-import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
-import { answerDialog, openWindowIds, readDialog, screen, scrollUntilDrawn, sleep, tapTabBar, tapText, topWindow, waitForToast, waitUntil } from './ui'
+import { adminWallet, confirmed, demoWallet, nodeGet, phoneWallet, type PhoneWallet } from './chain'
+import { browserForFile, e2eEnv, nodeAdmin, openApp, withPhone } from './harness'
+import { storeWallets } from './phone-store'
+import { answerPassword, openWindowIds, screen, scrollUntilDrawn, shortAddress, sleep, tapTabBar, tapText, topWindow, waitForToast, waitUntil } from './ui'
 
 // The Mine menu's notices, the message centre and the review tasks, against the
 // real node: payments and issues are made on the chain, approvals signed in the page.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
 const PASSWORD = 'Notice#Pass1'
 const POLL_MS = 3000
 
-interface TestWallet {
-  address: string
-  record: WalletRecord
-}
+const freshWallet = (name: string): Promise<PhoneWallet> => phoneWallet(name, PASSWORD)
 
-async function walletOf(entropy: Uint8Array, name: string): Promise<TestWallet> {
-  const account = await accountFromEntropy(entropy)
-  const code = await cryptoEncrypt(account.privateKeyText, PASSWORD)
-  assert.notEqual(code, '', 'the vault could not encrypt')
-  return { address: account.address, record: { name, pwdt: '', addr: account.address, code } }
-}
-
-async function demoWallet(demo: DemoWallet): Promise<TestWallet> {
-  const entropy = mnemonicToEntropy(demo.words)
-  assert.ok(entropy.ok, `the words of ${demo.name} do not read`)
-  const wallet = await walletOf(entropy.value, demo.name)
-  assert.equal(wallet.address, demo.address)
-  return wallet
-}
-
-const freshWallet = async (name: string): Promise<TestWallet> => walletOf(await freshEntropy(), name)
-
-/** The phone starts with these wallets stored and `wallets[defaultAt]` the default (only before its first load). */
-async function storeWallets(context: BrowserContext, wallets: TestWallet[], defaultAt = 0): Promise<void> {
-  const account = wallets.map((w) => w.record)
-  await context.addInitScript(
-    ({ list, chosen }) => {
-      if (localStorage.getItem('account') !== null) return
-      localStorage.setItem('account', JSON.stringify(list))
-      localStorage.setItem('defaultAccount', JSON.stringify(chosen))
-    },
-    { list: account, chosen: account[defaultAt] },
-  )
-}
-
-async function nodeGet(path: string): Promise<unknown> {
-  const res = await fetch(new URL(path, e2eEnv().nodeUrl))
-  assert.equal(res.status, 200, `GET ${path}`)
-  return res.json()
-}
-
-async function transaction(signature: string): Promise<Record<string, unknown>> {
-  return (await nodeGet(`transactions/signature/${signature}`)) as Record<string, unknown>
-}
-
-async function confirmed(signature: string): Promise<Record<string, unknown>> {
-  await nodeAdmin().forge()
-  return waitUntil(() => transaction(signature), (tx) => typeof tx.blockHeight === 'number', `${signature} was not confirmed`)
-}
+const transaction = (signature: string): Promise<Record<string, unknown>> => nodeGet(`transactions/signature/${signature}`)
 
 async function pendingSignatures(): Promise<string[]> {
-  const rows = (await nodeGet('transactions/pending?txGroupId=2&limit=0')) as { signature: string }[]
+  const rows = await nodeGet<{ signature: string }[]>('transactions/pending?txGroupId=2&limit=0')
   return rows.map((r) => r.signature)
 }
 
@@ -111,7 +57,7 @@ const CHECKS_SETTLED_MS = 300
  * Counts the new-message checks the page starts (each sends one payment search).
  * `reset` first lets the checks already started finish.
  */
-function countChecks(page: Page): { readonly count: number; reset(): Promise<void> } {
+function countChecks(page: Page): { readonly count: number; reset(): Promise<void>; nextFinished(): Promise<void> } {
   let count = 0
   let inFlight = 0
   let lastStart = 0
@@ -129,6 +75,10 @@ function countChecks(page: Page): { readonly count: number; reset(): Promise<voi
   return {
     get count() {
       return count
+    },
+    /** Resolves when a check's search has been answered: the next tick is then a whole interval away. */
+    async nextFinished() {
+      await page.waitForEvent('requestfinished', { predicate: (r) => isPaymentCheck(r.url()), timeout: 3 * POLL_MS })
     },
     async reset() {
       await waitUntil(async () => inFlight === 0 && Date.now() - lastStart >= CHECKS_SETTLED_MS, (quiet) => quiet, 'a check never finished')
@@ -184,8 +134,8 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 describe('new-message dot and message centre', () => {
   test('a confirmed payment brings the dot; the centre lists it and clears it; leaving brings it back at once', async () => {
     const wallet = await freshWallet('收款钱包')
-    await withPhone(browser, 'dot-road', async (page, context) => {
-      await storeWallets(context, [wallet])
+    await withPhone(browser(), 'dot-road', async (page, context) => {
+      await storeWallets(context, [wallet.record])
       const checks = countChecks(page)
       await openAppSettled(page)
       assert.equal(await dots(page).count(), 0, 'a wallet that never received anything shows the dot')
@@ -230,8 +180,8 @@ describe('new-message dot and message centre', () => {
 
   test('opening and leaving the message centre again and again leaves one polling timer', async () => {
     const wallet = await freshWallet('轮询钱包')
-    await withPhone(browser, 'dot-one-timer', async (page, context) => {
-      await storeWallets(context, [wallet])
+    await withPhone(browser(), 'dot-one-timer', async (page, context) => {
+      await storeWallets(context, [wallet.record])
       const checks = countChecks(page)
       await openAppSettled(page)
       for (let i = 0; i < 4; i++) {
@@ -248,13 +198,16 @@ describe('new-message dot and message centre', () => {
 
   test('a page in the background does not poll and checks at once when shown', async () => {
     const wallet = await freshWallet('后台钱包')
-    await withPhone(browser, 'dot-hidden', async (page, context) => {
-      await storeWallets(context, [wallet])
+    await withPhone(browser(), 'dot-hidden', async (page, context) => {
+      await storeWallets(context, [wallet.record])
       // Headless Chromium never hides a page, so the page's visibility is played
       // here the way the browser reports it: the property and its change event.
       await context.addInitScript({ content: VISIBILITY_SWITCH })
       const checks = countChecks(page)
       await openAppSettled(page)
+      // Hidden just after a check was answered, so that no check is starting
+      // as the page hides (a loaded machine may send one late from its worker).
+      await checks.nextFinished()
       await setHidden(page, true)
       await checks.reset()
       await sleep(2 * POLL_MS + 500)
@@ -282,9 +235,9 @@ describe('review item', () => {
   ]
   for (const { who, keys } of cases) {
     test(`${who.name} as the default wallet: ${who.admin ? '审核任务 is the fourth item' : 'no 审核任务'}`, async () => {
-      const wallet = await demoWallet(who)
-      await withPhone(browser, `review-${who.name}`, async (page, context) => {
-        await storeWallets(context, [wallet])
+      const wallet = await demoWallet(who, PASSWORD)
+      await withPhone(browser(), `review-${who.name}`, async (page, context) => {
+        await storeWallets(context, [wallet.record])
         await openAppSettled(page)
         await waitUntil(() => menuKeys(page), (k) => k.length === keys.length, 'the menu did not settle')
         assert.deepEqual(await menuKeys(page), keys)
@@ -294,16 +247,16 @@ describe('review item', () => {
   }
 
   test('switching the default wallet adds and removes the item, never twice', async () => {
-    const wallets = [await demoWallet(ADMIN_1), await demoWallet(ADMIN_2), await demoWallet(HOLDER)]
-    await withPhone(browser, 'review-switch', async (page, context) => {
-      await storeWallets(context, wallets)
+    const wallets = [await demoWallet(ADMIN_1, PASSWORD), await demoWallet(ADMIN_2, PASSWORD), await demoWallet(HOLDER, PASSWORD)]
+    await withPhone(browser(), 'review-switch', async (page, context) => {
+      await storeWallets(context, wallets.map((w) => w.record))
       await openAppSettled(page)
       await tapText(page, '我的钱包', mine(page))
       const list = screen(page, 'user/wallet')
       await list.getByText('当前默认交易钱包').first().waitFor({ state: 'visible' })
 
-      const makeDefault = async (w: TestWallet): Promise<void> => {
-        const short = `${w.address.slice(0, 10)}...${w.address.slice(-10)}`
+      const makeDefault = async (w: PhoneWallet): Promise<void> => {
+        const short = shortAddress(w.address)
         // The card is the nearest element holding both the address and the button.
         const button = list.locator(
           `xpath=//*[normalize-space(text())="${short}"]/ancestor::*[.//*[normalize-space(text())="设置为默认交易钱包"]][1]//*[normalize-space(text())="设置为默认交易钱包"]`,
@@ -334,14 +287,6 @@ describe('review tasks', () => {
   const FULL = '<img src=x onerror=alert(2)> Full'
   const CHINESE = '<img src=x onerror=alert(3)>中文'
 
-  async function adminWallet(): Promise<TestWallet> {
-    // An administrator of its own, so no other test's transaction holds up its reference.
-    const wallet = await freshWallet('审核钱包')
-    await confirmed(await nodeAdmin().fund(wallet.address, '5'))
-    await nodeAdmin().addAdmin(wallet.address)
-    return wallet
-  }
-
   async function issueFor(owner: string, name: string): Promise<string> {
     return nodeAdmin().issueAsset({
       owner,
@@ -367,9 +312,7 @@ describe('review tasks', () => {
 
   async function approve(page: Page, card: Locator, password: string): Promise<void> {
     await card.getByRole('button', { name: '通过' }).tap()
-    assert.equal((await readDialog(page)).title, '请输入密码：')
-    await page.locator('.zv-prompt input').fill(password)
-    await answerDialog(page, '确定')
+    await answerPassword(page, password)
   }
 
   /** Native dialogs would mean that chain markup ran as script. */
@@ -383,20 +326,21 @@ describe('review tasks', () => {
   }
 
   test('an administrator approves an issue; the issuer then reads it in the message centre, markup as text', async () => {
-    const admin = await adminWallet()
+    // An administrator of its own, so no other test's transaction holds up its reference.
+    const admin = await adminWallet('审核钱包', PASSWORD, '5')
     const issuer = await freshWallet('发行钱包')
     const name = `Z${unique()}<img/src=x/onerror=alert(1)>`
     const pending = await issueFor(issuer.address, name)
 
-    await withPhone(browser, 'review-approve', async (page, context) => {
+    await withPhone(browser(), 'review-approve', async (page, context) => {
       const native = watchNativeDialogs(page)
-      await storeWallets(context, [admin])
+      await storeWallets(context, [admin.record])
       await openAppSettled(page)
       const review = await openReview(page)
       const card = cardOf(review, name)
       await scrollUntilDrawn(review.locator('.zv-screen__body'), card)
       const lines = (await card.locator('p').allInnerTexts()).map((t) => t.trim())
-      const short = `${issuer.address.slice(0, 10)}...${issuer.address.slice(-10)}`
+      const short = shortAddress(issuer.address)
       assert.deepEqual(lines, [
         `${short}发行了以下资产`,
         `资产简称:${name}`,
@@ -425,9 +369,9 @@ describe('review tasks', () => {
     await waitUntil(pendingSignatures, (list) => !list.includes(pending), 'the approved issue is still pending')
     const issued = await transaction(pending)
 
-    await withPhone(browser, 'review-issuer', async (page, context) => {
+    await withPhone(browser(), 'review-issuer', async (page, context) => {
       const native = watchNativeDialogs(page)
-      await storeWallets(context, [issuer])
+      await storeWallets(context, [issuer.record])
       await openAppSettled(page)
       const centre = await openMessageCentre(page)
       await centre.locator('.zv-message__row').first().waitFor({ state: 'visible' })
@@ -444,13 +388,14 @@ describe('review tasks', () => {
   })
 
   test('a wrong password shows 密码错误 and submits nothing, after the reference was read', async () => {
-    const admin = await adminWallet()
+    // An administrator of its own, so no other test's transaction holds up its reference.
+    const admin = await adminWallet('审核钱包', PASSWORD, '5')
     const issuer = await freshWallet('发行钱包')
     const name = `W${unique()}`
     const pending = await issueFor(issuer.address, name)
 
-    await withPhone(browser, 'review-wrong-password', async (page, context) => {
-      await storeWallets(context, [admin])
+    await withPhone(browser(), 'review-wrong-password', async (page, context) => {
+      await storeWallets(context, [admin.record])
       const posts: string[] = []
       const referenceReads: string[] = []
       page.on('request', (r) => {

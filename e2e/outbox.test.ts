@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, test } from 'node:test'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { TX_PAYMENT } from '../src/transcode/layouts'
-import { answerPassword, fundedWallet, nodeUrl, phoneWallet, sendConfirmed, storeWallets, zorOf, type PhoneWallet } from './chain'
-import { launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
-import { answerDialog, openMyAssets, readDialog, screen, visibleDialogCount, waitUntil } from './ui'
+import { fundedWallet, nodeUrl, phoneWallet, sendConfirmed, zorOf, type PhoneWallet } from './chain'
+import { browserForFile, nodeAdmin, openApp, withPhone } from './harness'
+import { storeWallets, storedText } from './phone-store'
+import { answerDialog, answerPassword, closeWindow, openMyAssets, readDialog, screen, visibleDialogCount, waitUntil } from './ui'
+import { fillTransfer, openTransfer } from './wallet-screens'
 
 // One payment per intent, with a proxy of the test's own between the app and
 // the node (the page's routes): it passes the node's answer on, loses it after
@@ -12,13 +14,7 @@ import { answerDialog, openMyAssets, readDialog, screen, visibleDialogCount, wai
 // answers with a gateway's JSON page instead, or drops every look-up. Whatever
 // it does, the recipient is paid once, asserted on the node.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
 const PASSWORD = 'One#Intent1'
 const AMOUNT = '1.25'
@@ -81,19 +77,11 @@ async function road(): Promise<Road> {
   return { sender, recipient }
 }
 
-async function openTransfer(page: Page, from: string): Promise<Locator> {
-  const assets = await openMyAssets(page)
-  await assets.locator('[data-action="transfer"]').tap()
-  const transfer = screen(page, `user/transfer?fromaddr=${from}`)
-  await transfer.locator('.zv-transfer').waitFor({ state: 'visible' })
+/** From the start, the transfer of `from` with ZOR offered. */
+async function openPayment(page: Page, from: string): Promise<Locator> {
+  const transfer = await openTransfer(page, await openMyAssets(page), from)
   await waitUntil(() => transfer.locator('.van-dropdown-menu__title').innerText(), (t) => t.includes('ZOR'), 'no asset offered')
   return transfer
-}
-
-async function fill(transfer: Locator, to: string, amount: string): Promise<void> {
-  await transfer.locator('.zv-transfer__recipient input').fill(to)
-  await transfer.locator('.zv-transfer__amount input').fill('')
-  await transfer.locator('.zv-transfer__amount input').pressSequentially(amount)
 }
 
 async function send(page: Page, transfer: Locator): Promise<void> {
@@ -123,11 +111,11 @@ const distinct = (bodies: string[]): number => new Set(bodies).size
 
 /** The phone sends the payment through the proxy, which drops the look-ups: its outcome stays unknown. */
 async function unknownPayment(page: Page, context: BrowserContext, { sender, recipient }: Road, submissions: Submissions) {
-  await storeWallets(context, [sender])
+  await storeWallets(context, [sender.record])
   const p = await proxy(page, submissions, 'drop')
   await openApp(page)
-  const transfer = await openTransfer(page, sender.address)
-  await fill(transfer, recipient.address, AMOUNT)
+  const transfer = await openPayment(page, sender.address)
+  await fillTransfer(transfer, recipient.address, AMOUNT)
   await send(page, transfer)
   await expectUnknown(page)
   return { p, transfer }
@@ -136,18 +124,18 @@ async function unknownPayment(page: Page, context: BrowserContext, { sender, rec
 /** A test on a fresh phone with a funded sender and a fresh recipient, who must end up paid once. */
 async function paysOnce(label: string, body: (page: Page, context: BrowserContext, road: Road) => Promise<void>): Promise<void> {
   const r = await road()
-  await withPhone(browser, label, (page, context) => body(page, context, r))
+  await withPhone(browser(), label, (page, context) => body(page, context, r))
   await paidOnce(r.recipient.address)
 }
 
 describe('one payment per intent', { concurrency: 4 }, () => {
   test('a gateway\'s JSON 504 after the node took it: looked up, "转账成功", paid once, and 我的资产 shows the new balance', async () => {
     await paysOnce('outbox-504', async (page, context, { sender, recipient }) => {
-      await storeWallets(context, [sender])
+      await storeWallets(context, [sender.record])
       const p = await proxy(page, 'gateway 504', 'pass')
       await openApp(page)
-      const transfer = await openTransfer(page, sender.address)
-      await fill(transfer, recipient.address, AMOUNT)
+      const transfer = await openPayment(page, sender.address)
+      await fillTransfer(transfer, recipient.address, AMOUNT)
       await send(page, transfer)
       await expectSuccess(page)
       assert.equal(p.bodies.length, 1)
@@ -187,11 +175,11 @@ describe('one payment per intent', { concurrency: 4 }, () => {
       const { p, transfer } = await unknownPayment(page, context, road, 'reply lost')
       const { recipient } = road
       // Another amount: the kept payment must be resolved first, and cannot be; no password is asked.
-      await fill(transfer, recipient.address, '2')
+      await fillTransfer(transfer, recipient.address, '2')
       await transfer.getByRole('button', { name: '确定', exact: true }).tap()
       await expectUnknown(page)
       assert.equal(await page.locator('.zv-prompt').filter({ visible: true }).count(), 0)
-      await fill(transfer, recipient.address, AMOUNT)
+      await fillTransfer(transfer, recipient.address, AMOUNT)
       p.heal()
       await send(page, transfer)
       await expectSuccess(page)
@@ -206,12 +194,11 @@ describe('one payment per intent', { concurrency: 4 }, () => {
       const first = await unknownPayment(page, context, road, 'reply lost')
       const p = first.p
       let transfer = first.transfer
-      await transfer.locator('.zv-titlebar__back').tap()
-      await transfer.waitFor({ state: 'detached' })
+      await closeWindow(transfer)
       await screen(page, 'user/assets').locator('[data-action="transfer"]').tap()
       transfer = screen(page, `user/transfer?fromaddr=${sender.address}`)
       await waitUntil(() => transfer.locator('.van-dropdown-menu__title').innerText(), (t) => t.includes('ZOR'), 'no asset offered')
-      await fill(transfer, recipient.address, AMOUNT)
+      await fillTransfer(transfer, recipient.address, AMOUNT)
       p.heal()
       await send(page, transfer)
       await expectSuccess(page)
@@ -223,16 +210,16 @@ describe('one payment per intent', { concurrency: 4 }, () => {
     await paysOnce('outbox-restart', async (page, context, road) => {
       const { sender, recipient } = road
       const { p } = await unknownPayment(page, context, road, 'reply lost')
-      const kept = await page.evaluate((address) => localStorage.getItem(`${address}-outbox`), sender.address)
+      const kept = await storedText(page, `${sender.address}-outbox`)
       assert.ok(kept?.includes(p.bodies[0]!), 'the signed payment is not in the store')
       await openApp(page)
-      const transfer = await openTransfer(page, sender.address)
-      await fill(transfer, recipient.address, AMOUNT)
+      const transfer = await openPayment(page, sender.address)
+      await fillTransfer(transfer, recipient.address, AMOUNT)
       p.heal()
       await send(page, transfer)
       await expectSuccess(page)
       assert.equal(distinct(p.bodies), 1, 'a second payment was signed')
-      assert.equal(await page.evaluate((address) => localStorage.getItem(`${address}-outbox`), sender.address), '[]')
+      assert.equal(await storedText(page, `${sender.address}-outbox`), '[]')
     })
   })
 
@@ -240,7 +227,7 @@ describe('one payment per intent', { concurrency: 4 }, () => {
     await paysOnce('outbox-earlier-held', async (page, context, road) => {
       const { p, transfer } = await unknownPayment(page, context, road, 'reply lost')
       p.heal()
-      await fill(transfer, road.recipient.address, '2')
+      await fillTransfer(transfer, road.recipient.address, '2')
       await transfer.getByRole('button', { name: '确定', exact: true }).tap()
       assert.deepEqual(await readDialog(page, 30_000), {
         title: '上一笔交易已成功',
@@ -276,8 +263,7 @@ describe('pending transfers in the history', () => {
     await paysOnce('outbox-history', async (page, context, road) => {
       const { sender, recipient } = road
       const { p, transfer } = await unknownPayment(page, context, road, 'request lost')
-      await transfer.locator('.zv-titlebar__back').tap()
-      await transfer.waitFor({ state: 'detached' })
+      await closeWindow(transfer)
 
       const assets = screen(page, 'user/assets')
       await assets.locator('.zv-assets__row[data-asset-id="0"]').tap()
@@ -294,8 +280,7 @@ describe('pending transfers in the history', () => {
       const detail = screen(page, `user/message-detail?signature=${kept.signature}`)
       await waitUntil(() => detail.locator('[data-field="payee"] dd').innerText(), (t) => t === recipient.address, 'the detail did not show the kept payee')
       assert.equal((await detail.locator('.zv-message-detail__amount').innerText()).trim(), '1.25000000')
-      await detail.locator('.zv-titlebar__back').tap()
-      await detail.waitFor({ state: 'detached' })
+      await closeWindow(detail)
 
       // The confirmed page is in (the faucet's payment) before the request that was
       // lost on its way reaches the node after all, late.
@@ -308,10 +293,9 @@ describe('pending transfers in the history', () => {
       await waitUntil(() => rows.first().innerText(), (t) => /-1\.25000000/.test(t), 'the confirmed row did not show')
       const outgoing = await rows.evaluateAll((els) => els.filter((el) => el.textContent?.includes('-1.25000000')).length)
       assert.equal(outgoing, 1)
-      await waitUntil(() => page.evaluate((address) => localStorage.getItem(`${address}-outbox`), sender.address), (v) => v === '[]', 'the payment stayed kept')
+      await waitUntil(() => storedText(page, `${sender.address}-outbox`), (v) => v === '[]', 'the payment stayed kept')
       // The assets screen below read its figures again on its own.
-      await history.locator('.zv-titlebar__back').tap()
-      await history.waitFor({ state: 'detached' })
+      await closeWindow(history)
       await waitUntil(() => assets.locator('.zv-assets__balance').innerText(), (t) => t === '3.65000000', 'the assets screen kept the old balance')
       assert.equal(p.bodies.length, 1)
     })
@@ -319,7 +303,7 @@ describe('pending transfers in the history', () => {
 })
 
 async function keptEntry(page: Page, address: string): Promise<{ signature: string; bytes: string }> {
-  const raw = await page.evaluate((a) => localStorage.getItem(`${a}-outbox`), address)
+  const raw = await storedText(page, `${address}-outbox`)
   const [entry] = JSON.parse(raw ?? '[]') as { signature: string; bytes: string }[]
   assert.ok(entry, 'nothing is kept')
   return entry

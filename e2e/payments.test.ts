@@ -2,50 +2,43 @@ import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import type { Browser } from 'playwright-core'
-import { walletRecord, type WalletRecord } from '../src/core/store/records'
-import { accountFromEntropy, freshEntropy, type Account } from '../src/transcode/keys'
-import { mnemonicToEntropy } from '../src/transcode/mnemonic'
 import { TX_GROUP_APPROVAL, TX_PAYMENT } from '../src/transcode/layouts'
-import { cryptoEncrypt } from '../src/transcode/vault'
+import type { Account } from '../src/transcode/keys'
 import { visibleChainText } from '../src/core/chain-text/chain-text'
 import { REJECTION_CODES } from '../devnet/chain/rejections'
 import { HOLDER } from '../devnet/demo/wallets'
-import { sendPastTheApp } from './chain'
-import { e2eEnv, launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
+import { demoWallet, freshAccount, nodeGet, nodeUrl, phoneWallet, referenceOf, sendPastTheApp, zorOf } from './chain'
+import { browserForFile, e2eEnv, nodeAdmin, openApp, withPhone } from './harness'
 import { cutWithEllipsis, drawnOrder, outside, readsLeftToRight, settled } from './layout'
-import { answerDialog, noWindowOpening, openMyAssets, readDialog, screen, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
+import { readStore, storeWallets } from './phone-store'
+import {
+  answerDialog,
+  answerPassword,
+  closeWindow,
+  openMyAssets,
+  pullDownWithin,
+  readDialog,
+  screen,
+  shortAddress,
+  tapTabBar,
+  tapText,
+  visibleToasts,
+  waitForToast,
+  waitUntil,
+} from './ui'
+import { createWallet, fillTransfer, openTransfer, openWalletList } from './wallet-screens'
 
 // My assets, transfer, history and the transaction detail against the real node.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
 const PASSWORD = 'Pay-e2e-2024'
 const REFUSAL =
   '原因可能如下：\n1.\t上一笔交易还未被区块确认\n2.\t当前转账资产种类余额不足\n3.\t没有足够的ZOR转账手续费'
 
 // ---- the node, asked directly
-
-const nodeUrl = (path: string): string => e2eEnv().nodeUrl.replace(/\/?$/, '/') + path
-
-/** A read of the node's API; the caller names the shape it relies on. */
-async function nodeJson<T>(path: string): Promise<T> {
-  const res = await fetch(nodeUrl(path))
-  assert.equal(res.status, 200, `GET ${path} answered ${res.status}`)
-  return (await res.json()) as T
-}
-
-const nodeGet = (path: string): Promise<Record<string, unknown>> => nodeJson<Record<string, unknown>>(path)
-
-const zorOf = async (address: string): Promise<unknown> => (await nodeGet(`addresses/balance/${address}`)).value
 
 async function waitForZor(address: string, value: string): Promise<void> {
   await waitUntil(() => zorOf(address), (v) => v === value, `the node never showed ${value} ZOR for ${address}`, 20_000)
@@ -55,97 +48,24 @@ async function waitForZor(address: string, value: string): Promise<void> {
 async function funded(address: string, amount: string, expected: string): Promise<void> {
   await nodeAdmin().fund(address, amount)
   await waitForZor(address, expected)
-  await waitUntil(
-    () => nodeGet(`addresses/${address}`),
-    (a) => typeof a.reference === 'string' && a.reference !== '',
-    `${address} got no reference`,
-    20_000,
-  )
-}
-
-// ---- wallets on the phone
-
-async function freshAccount(): Promise<Account> {
-  return accountFromEntropy(await freshEntropy())
-}
-
-async function demoAccount(words: string): Promise<Account> {
-  const entropy = mnemonicToEntropy(words)
-  assert.ok(entropy.ok)
-  return accountFromEntropy(entropy.value)
-}
-
-async function storedRecord(account: Account, name: string): Promise<WalletRecord> {
-  return walletRecord(name, '', account.address, await cryptoEncrypt(account.privateKeyText, PASSWORD))
-}
-
-/** Puts the wallets into the phone's store before the app first starts; the first is the default. */
-async function putWallets(context: BrowserContext, records: WalletRecord[]): Promise<void> {
-  await context.addInitScript((list) => {
-    if (localStorage.getItem('account') !== null) return
-    localStorage.setItem('account', JSON.stringify(list))
-    localStorage.setItem('defaultAccount', JSON.stringify(list[0]))
-  }, records)
+  await referenceOf(address)
 }
 
 // ---- screens
 
-/** The creation flow from the wallet list, as a new user goes through it; gives the new address. */
+/** The creation flow from the wallet list, as a new user goes through it; gives the new address, now the default. */
 async function createWalletThroughUi(page: Page, name: string, password: string): Promise<string> {
-  await tapTabBar(page, 300)
-  const mine = screen(page, 'page/user')
-  await mine.getByText('我的钱包', { exact: true }).waitFor({ state: 'visible' })
-  await tapText(page, '我的钱包', mine)
-  const wallets = screen(page, 'user/wallet')
-  await wallets.waitFor({ state: 'visible' })
-  await tapText(page, '创建钱包', wallets)
-
-  // One window: its id stays while its page turns through the four steps.
-  const flow = screen(page, 'create/personal')
-  await flow.getByLabel('钱包名称', { exact: true }).fill(name)
-  await flow.getByLabel('密码', { exact: true }).fill(password)
-  await flow.getByLabel('重复密码', { exact: true }).fill(password)
-  await flow.getByRole('button', { name: '创建钱包', exact: true }).tap()
-
-  await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
-  await answerPassword(page, password)
-
-  assert.equal((await readDialog(page)).title, '警告')
-  await answerDialog(page, '确定')
-  const phrase = flow.getByText(/^\s*([a-z]+ ){11}[a-z]+\s*$/)
-  await phrase.waitFor({ state: 'visible' })
-  const words = (await phrase.innerText()).trim().split(' ')
-  await flow.getByRole('button', { name: '下一步', exact: true }).tap()
-
-  await flow.getByText('确认你的钱包助记词', { exact: true }).waitFor({ state: 'visible' })
-  // The chips are buttons; the answer box is not one, though it may read like a word.
-  for (const word of words) await flow.getByRole('button', { name: word, exact: true }).first().tap()
-  await flow.getByRole('button', { name: '确认', exact: true }).tap()
-  assert.equal((await readDialog(page)).title, '验证成功')
-  await answerDialog(page, '确定')
-  await flow.waitFor({ state: 'detached', timeout: 20_000 })
-
-  const address = await page.evaluate(() => (JSON.parse(localStorage.getItem('defaultAccount') ?? '{}') as { addr?: string }).addr ?? '')
+  const list = await openWalletList(page)
+  const { address } = await createWallet(page, list, name, password)
   assert.match(address, /^Q[1-9A-HJ-NP-Za-km-z]{33}$/)
-  await closeTop(page, 'user/wallet')
+  assert.equal((await readStore(page)).defaultAccount?.addr, address)
+  await closeWindow(list)
   return address
-}
-
-async function closeTop(page: Page, id: string): Promise<void> {
-  await screen(page, id).locator('.zv-titlebar__back').tap()
-  await screen(page, id).waitFor({ state: 'detached' })
 }
 
 /** The ZOR figure above "总资产(ZOR)", once it reads `value`. */
 async function waitForTotal(assets: Locator, value: string): Promise<void> {
   await waitUntil(() => assets.locator('.zv-assets__balance').innerText(), (t) => t === value, `the assets screen never showed ${value}`)
-}
-
-async function openTransfer(page: Page, assets: Locator, from: string): Promise<Locator> {
-  await assets.locator('[data-action="transfer"]').tap()
-  const transfer = screen(page, `user/transfer?fromaddr=${from}`)
-  await transfer.locator('.zv-transfer').waitFor({ state: 'visible' })
-  return transfer
 }
 
 /** The chosen asset as it reads, name：balance (its parts are laid out side by side). */
@@ -170,20 +90,6 @@ async function chooseAsset(page: Page, transfer: Locator, pick: (text: string) =
   return texts
 }
 
-async function fillTransfer(transfer: Locator, to: string, amount: string): Promise<void> {
-  await transfer.locator('.zv-transfer__recipient input').fill(to)
-  await transfer.locator('.zv-transfer__amount input').pressSequentially(amount)
-}
-
-async function answerPassword(page: Page, password: string): Promise<void> {
-  const prompt = page.locator('.zv-prompt')
-  await prompt.waitFor({ state: 'visible' })
-  assert.equal(await prompt.locator('.van-dialog__header').innerText(), '请输入密码：')
-  await prompt.locator('input').fill(password)
-  await prompt.locator('.van-dialog__confirm').tap()
-  await prompt.waitFor({ state: 'hidden' })
-}
-
 /**
  * Records, from now on, every request of a signing flow: the account's reference
  * and the submission (the Mine screen's polling goes on meanwhile and is left out).
@@ -202,8 +108,8 @@ function signingRequests(page: Page): string[] {
 
 describe('the road of one payment', () => {
   test('create, fund, send 0.29 ZOR, see both balances, the red history row and its detail', async () => {
-    const recipient = await freshAccount()
-    await withPhone(browser, 'road-of-one-payment', async (page) => {
+    const recipient = await phoneWallet('收款', PASSWORD)
+    await withPhone(browser(), 'road-of-one-payment', async (page) => {
       await openApp(page)
       const sender = await createWalletThroughUi(page, '路上的钱包', PASSWORD)
       await funded(sender, '10', '10.00000000')
@@ -223,7 +129,7 @@ describe('the road of one payment', () => {
 
       // Once a block confirms it, the next opening of the assets screen shows it.
       await waitForZor(sender, '9.61000000')
-      await closeTop(page, 'user/assets')
+      await closeWindow(screen(page, 'user/assets'))
       assets = await openMyAssets(page)
       await waitForTotal(assets, '9.61000000')
       // The rows come with a read of their own, which may answer after the total.
@@ -241,7 +147,7 @@ describe('the road of one payment', () => {
       assert.equal(await first.locator('.zv-transfer-record__amount').innerText(), '-0.29000000ZOR')
       assert.equal(
         await first.locator('.zv-transfer-record__counterpart').textContent(),
-        `${recipient.address.slice(0, 10)}...${recipient.address.slice(-10)}`,
+        shortAddress(recipient.address),
       )
       assert.equal(await first.locator('.zv-transfer-record__amount').evaluate((el) => getComputedStyle(el).color), OUTGOING_RED)
       // The funding payment below it is incoming, in the normal colour.
@@ -280,8 +186,8 @@ describe('the road of one payment', () => {
     // On the recipient's phone, with the recipient as the default wallet, the
     // confirmed payment is new: the Mine menu shows the dot, the message centre
     // lists it and clears the dot, and leaving it brings the dot back.
-    await withPhone(browser, 'road-of-one-payment-recipient', async (page, context) => {
-      await putWallets(context, [await storedRecord(recipient, '收款')])
+    await withPhone(browser(), 'road-of-one-payment-recipient', async (page, context) => {
+      await storeWallets(context, [recipient.record])
       await openApp(page)
       await tapTabBar(page, 300)
       const mine = screen(page, 'page/user')
@@ -291,8 +197,7 @@ describe('the road of one payment', () => {
       const centre = screen(page, 'user/message')
       await centre.getByText('收付通知:0.29000000ZOR 收付成功').first().waitFor({ state: 'visible' })
       assert.equal(await dot.count(), 0)
-      await centre.locator('.zv-titlebar__back').tap()
-      await centre.waitFor({ state: 'detached' })
+      await closeWindow(centre)
       await dot.waitFor({ state: 'visible', timeout: 5_000 })
     })
   })
@@ -300,11 +205,11 @@ describe('the road of one payment', () => {
 
 describe('transfer', () => {
   test('a second payment before the first is confirmed gets the fixed four-line alert', async () => {
-    const payer = await freshAccount()
+    const payer = await phoneWallet('付款', PASSWORD)
     const payee = await freshAccount()
     await funded(payer.address, '10', '10.00000000')
-    await withPhone(browser, 'transfer-refused', async (page, context) => {
-      await putWallets(context, [await storedRecord(payer, '付款')])
+    await withPhone(browser(), 'transfer-refused', async (page, context) => {
+      await storeWallets(context, [payer.record])
       await openApp(page)
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, payer.address)
@@ -315,7 +220,7 @@ describe('transfer', () => {
       // wallet gets there first and waits for its block.
       let first = ''
       await page.route('**/transactions/process', async (route) => {
-        first = await sendPastTheApp(payer, { type: TX_PAYMENT, recipient: payee.address, amount: 1_000_000n })
+        first = await sendPastTheApp(payer.account, { type: TX_PAYMENT, recipient: payee.address, amount: 1_000_000n })
         await route.continue()
       })
       await tapText(page, '确定', transfer)
@@ -334,11 +239,11 @@ describe('transfer', () => {
   })
 
   test('a wrong password sends nothing', async () => {
-    const payer = await freshAccount()
+    const payer = await phoneWallet('付款', PASSWORD)
     const payee = await freshAccount()
     await funded(payer.address, '5', '5.00000000')
-    await withPhone(browser, 'transfer-wrong-password', async (page, context) => {
-      await putWallets(context, [await storedRecord(payer, '付款')])
+    await withPhone(browser(), 'transfer-wrong-password', async (page, context) => {
+      await storeWallets(context, [payer.record])
       await openApp(page)
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, payer.address)
@@ -357,7 +262,7 @@ describe('transfer', () => {
   })
 
   test('an asset goes out as an asset transfer of whole units', async () => {
-    const owner = await freshAccount()
+    const owner = await phoneWallet('发行', PASSWORD)
     const admin = await freshAccount()
     const payee = await freshAccount()
     await funded(owner.address, '1', '1.00000000')
@@ -368,12 +273,12 @@ describe('transfer', () => {
     const issue = await nodeAdmin().issueAsset({ owner: owner.address, name, description: '', quantity: 1000, isDivisible: true, data: '' })
     assert.equal(await sendPastTheApp(admin, { type: TX_GROUP_APPROVAL, approvedSignature: issue }), 'true')
     const heldOf = async (address: string): Promise<string | undefined> =>
-      (await nodeJson<{ assetName: string; balance: string }[]>(`assets/balances?address=${address}&limit=0`)).find((r) => r.assetName === name)
+      (await nodeGet<{ assetName: string; balance: string }[]>(`assets/balances?address=${address}&limit=0`)).find((r) => r.assetName === name)
         ?.balance
     await waitUntil(() => heldOf(owner.address), (b) => b === '1000.00000000', 'the issue was never confirmed', 20_000)
 
-    await withPhone(browser, 'transfer-asset', async (page, context) => {
-      await putWallets(context, [await storedRecord(owner, '发行')])
+    await withPhone(browser(), 'transfer-asset', async (page, context) => {
+      await storeWallets(context, [owner.record])
       await openApp(page)
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, owner.address)
@@ -392,9 +297,9 @@ describe('transfer', () => {
   })
 
   test('refused before the password: empty fields, and a wallet with nothing to send', async () => {
-    const empty = await freshAccount()
-    await withPhone(browser, 'transfer-refused-early', async (page, context) => {
-      await putWallets(context, [await storedRecord(empty, '空')])
+    const empty = await phoneWallet('空', PASSWORD)
+    await withPhone(browser(), 'transfer-refused-early', async (page, context) => {
+      await storeWallets(context, [empty.record])
       await openApp(page)
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, empty.address)
@@ -411,7 +316,7 @@ describe('transfer', () => {
         await tapText(page, '确定', transfer)
         await waitForToast(page, c.toast)
         assert.equal(await page.locator('.zv-prompt').isVisible(), false, `${JSON.stringify(c)} asked for a password`)
-        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+        await visibleToasts(page).waitFor({ state: 'hidden' })
       }
       assert.equal(await transfer.locator('.zv-transfer__no-asset').innerText(), '没有可转账的资产')
       assert.deepEqual(requests, [])
@@ -420,9 +325,9 @@ describe('transfer', () => {
 
   test('the amount filter follows the chosen asset, and choosing another empties it', async () => {
     // Only read: the demo holder's assets are chosen and typed, nothing is sent.
-    const holder = await demoAccount(HOLDER.words)
-    await withPhone(browser, 'transfer-amount-filter', async (page, context) => {
-      await putWallets(context, [await storedRecord(holder, HOLDER.name)])
+    const holder = await demoWallet(HOLDER, PASSWORD)
+    await withPhone(browser(), 'transfer-amount-filter', async (page, context) => {
+      await storeWallets(context, [holder.record])
       await openApp(page)
       const assets = await openMyAssets(page)
       const transfer = await openTransfer(page, assets, holder.address)
@@ -514,7 +419,7 @@ async function issueDisguises(owner: Account, names: Disguise[]): Promise<Map<st
     await waitUntil(() => nodeGet(`addresses/${owner.address}`), (a) => a.reference !== before, `the approval of ${d.what} never confirmed`, 20_000)
   }
   const held = await waitUntil(
-    () => nodeJson<{ assetId: number; assetName: string }[]>(`assets/balances?address=${owner.address}&limit=0`),
+    () => nodeGet<{ assetId: number; assetName: string }[]>(`assets/balances?address=${owner.address}&limit=0`),
     (rows) => names.every((d) => rows.some((r) => r.assetName === d.name)),
     'the issues never reached the balances',
     20_000,
@@ -543,11 +448,11 @@ async function assertHonest(row: Locator, expected: { id: number; name: string; 
 
 describe('transfer choice', () => {
   test('names made to look like ZOR or to turn figures round show their marks, and every balance reads as sent', async () => {
-    const owner = await freshAccount()
+    const owner = await phoneWallet('发行', PASSWORD)
     await funded(owner.address, '5', '5.00000000')
     const names = disguises()
-    const ids = await issueDisguises(owner, names)
-    const zor = (await nodeJson<{ assetId: number; balance: string }[]>(`assets/balances?address=${owner.address}&limit=0`)).find((r) => r.assetId === 0)
+    const ids = await issueDisguises(owner.account, names)
+    const zor = (await nodeGet<{ assetId: number; balance: string }[]>(`assets/balances?address=${owner.address}&limit=0`)).find((r) => r.assetId === 0)
     assert.ok(zor, 'the owner holds no ZOR')
     const expected = [
       { id: 0, name: 'ZOR', balance: zor.balance },
@@ -556,11 +461,10 @@ describe('transfer choice', () => {
     const long = expected.find((e) => e.name.startsWith('WWW'))!
     const override = expected.find((e) => e.name.startsWith('\u202E'))!
 
-    const record = await storedRecord(owner, '发行')
     for (const size of [{ width: 360, height: 640 }, { width: 320, height: 568 }]) {
       const at = `${size.width} px`
-      await withPhone(browser, `transfer-disguised-names-${size.width}`, async (page, context) => {
-        await putWallets(context, [record])
+      await withPhone(browser(), `transfer-disguised-names-${size.width}`, async (page, context) => {
+        await storeWallets(context, [owner.record])
         await page.setViewportSize(size)
         await openApp(page, `/user/transfer?fromaddr=${owner.address}`)
         const transfer = screen(page, `user/transfer?fromaddr=${owner.address}`)
@@ -601,9 +505,9 @@ describe('transfer choice', () => {
 
 describe('my assets', () => {
   test('activation: hidden before any payment, "激活" after one, then "已激活" on the next opening', async () => {
-    const wallet = await freshAccount()
-    await withPhone(browser, 'activation', async (page, context) => {
-      await putWallets(context, [await storedRecord(wallet, '激活')])
+    const wallet = await phoneWallet('激活', PASSWORD)
+    await withPhone(browser(), 'activation', async (page, context) => {
+      await storeWallets(context, [wallet.record])
       await openApp(page)
       const button = (assets: Locator): Locator => assets.locator('.zv-assets__activate')
 
@@ -615,7 +519,7 @@ describe('my assets', () => {
       assert.equal(await button(assets).count(), 0)
 
       await funded(wallet.address, '2', '2.00000000')
-      await closeTop(page, 'user/assets')
+      await closeWindow(screen(page, 'user/assets'))
       assets = await openMyAssets(page)
       await button(assets).waitFor({ state: 'visible' })
       assert.equal((await button(assets).innerText()).trim(), '激活')
@@ -656,7 +560,7 @@ describe('my assets', () => {
       })
       await answerDialog(page, '确定')
 
-      await closeTop(page, 'user/assets')
+      await closeWindow(screen(page, 'user/assets'))
       assets = await openMyAssets(page)
       await waitUntil(() => button(assets).innerText().catch(() => ''), (t) => t.trim() === '已激活', 'never showed 已激活')
       assert.equal(await button(assets).isEnabled(), false)
@@ -666,10 +570,10 @@ describe('my assets', () => {
   })
 
   test('the receive code decodes to the screen address and closes by a tap outside', async () => {
-    const byDefault = await freshAccount()
-    const listed = await freshAccount()
-    await withPhone(browser, 'receive-qr', async (page, context) => {
-      await putWallets(context, [await storedRecord(byDefault, '默认'), await storedRecord(listed, '第二')])
+    const byDefault = await phoneWallet('默认', PASSWORD)
+    const listed = await phoneWallet('第二', PASSWORD)
+    await withPhone(browser(), 'receive-qr', async (page, context) => {
+      await storeWallets(context, [byDefault.record, listed.record])
       // Opened as the wallet list opens it: the `addr` parameter wins over the default wallet.
       await openApp(page, `/user/assets?addr=${listed.address}`)
       const assets = screen(page, `user/assets?addr=${listed.address}`)
@@ -697,15 +601,15 @@ describe('my assets', () => {
   })
 
   test('rename: both stores for the default wallet, only the list for another, and the wallet list is told', async () => {
-    const wallet = await freshAccount()
-    const other = await freshAccount()
-    await withPhone(browser, 'rename-copy', async (page, context) => {
-      await putWallets(context, [await storedRecord(wallet, '旧名'), await storedRecord(other, '别的')])
+    const wallet = await phoneWallet('旧名', PASSWORD)
+    const other = await phoneWallet('别的', PASSWORD)
+    await withPhone(browser(), 'rename-copy', async (page, context) => {
+      await storeWallets(context, [wallet.record, other.record])
       await openApp(page)
       const assets = await openMyAssets(page)
       const name = assets.locator('.zv-assets__name-text')
       assert.equal(await name.innerText(), '旧名')
-      assert.equal(await assets.locator('.zv-assets__address-text').innerText(), `${wallet.address.slice(0, 10)}...${wallet.address.slice(-10)}`)
+      assert.equal(await assets.locator('.zv-assets__address-text').innerText(), shortAddress(wallet.address))
 
       const prompt = page.locator('.zv-prompt')
       await assets.locator('.zv-assets__rename').tap()
@@ -731,7 +635,7 @@ describe('my assets', () => {
       await assets.locator('.zv-assets__copy').tap()
       await waitForToast(page, '已复制')
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), wallet.address)
-      await closeTop(page, 'user/assets')
+      await closeWindow(screen(page, 'user/assets'))
 
       // From the wallet list: another wallet's screen renames only that one, and the list shows it.
       await tapText(page, '我的钱包', screen(page, 'page/user'))
@@ -745,7 +649,7 @@ describe('my assets', () => {
       await prompt.locator('input').fill('改了')
       await prompt.locator('.van-dialog__confirm').tap()
       await waitUntil(() => theirs.locator('.zv-assets__name-text').innerText(), (t) => t === '改了', 'the new name did not show')
-      await closeTop(page, `user/assets?addr=${other.address}`)
+      await closeWindow(screen(page, `user/assets?addr=${other.address}`))
       await waitUntil(() => card.locator('.zv-wallet__name').innerText(), (t) => t === '改了', 'the wallet list was not told')
       const after = await page.evaluate(() => ({
         names: (JSON.parse(localStorage.getItem('account') ?? '[]') as { name: string }[]).map((w) => w.name),
@@ -790,11 +694,11 @@ async function decodeQr(context: BrowserContext, image: string): Promise<string>
 
 describe('transfer history', () => {
   test('11 payments: 10 rows, the 11th after a pull-up, then no more; a pull-down starts again', async () => {
-    const wallet = await freshAccount()
+    const wallet = await phoneWallet('历史', PASSWORD)
     for (let k = 1; k <= 11; k++) await nodeAdmin().fund(wallet.address, String(k))
     await waitForZor(wallet.address, '66.00000000')
-    await withPhone(browser, 'history-pages', async (page, context) => {
-      await putWallets(context, [await storedRecord(wallet, '历史')])
+    await withPhone(browser(), 'history-pages', async (page, context) => {
+      await storeWallets(context, [wallet.record])
       await openApp(page)
       const assets = await openMyAssets(page)
       const pages = pageRequests(page)
@@ -824,7 +728,7 @@ describe('transfer history', () => {
 
       // Pull down: page 1 again, and the pull-up is on again.
       await history.locator('.zv-screen__body').evaluate((el) => el.scrollTo(0, 0))
-      await pullDown(page, history)
+      await pullDownWithin(page, history, 200)
       await waitUntil(async () => pages.length, (n) => n === 6, 'the pull-down never reloaded')
       await waitUntil(() => rows.count(), (n) => n === 10, 'the pull-down did not start from page 1')
       assert.deepEqual(pages.slice(4), [1, 2])
@@ -834,20 +738,20 @@ describe('transfer history', () => {
 
   test('an asset: its transfers in and out, named from the catalogue', async () => {
     // Only read: the demo holder's history of one asset.
-    const holder = await demoAccount(HOLDER.words)
-    const catalogue = await nodeJson<{ assetId: number; name: string }[]>('assets?limit=0')
+    const holder = await demoWallet(HOLDER, PASSWORD)
+    const catalogue = await nodeGet<{ assetId: number; name: string }[]>('assets?limit=0')
     const aurora = catalogue.find((a) => a.name === 'Aurora')
     assert.ok(aurora, 'the demo catalogue has no Aurora')
-    const transfers = await nodeJson<{ creatorAddress: string; amount: string }[]>(
+    const transfers = await nodeGet<{ creatorAddress: string; amount: string }[]>(
       `assets/transfers/${aurora.assetId}?address=${holder.address}&limit=10&offset=0&reverse=true`,
     )
     assert.ok(transfers.some((t) => t.creatorAddress === holder.address) && transfers.some((t) => t.creatorAddress !== holder.address))
-    const [held] = await nodeJson<{ balance: string }[]>(`assets/balances?address=${holder.address}&assetid=${aurora.assetId}&limit=0`)
+    const [held] = await nodeGet<{ balance: string }[]>(`assets/balances?address=${holder.address}&assetid=${aurora.assetId}&limit=0`)
     // Whole units, so the 4-decimal figure is known without rounding anything here.
     assert.match(held?.balance ?? '', /^\d+\.0+$/)
 
-    await withPhone(browser, 'history-asset', async (page, context) => {
-      await putWallets(context, [await storedRecord(holder, HOLDER.name)])
+    await withPhone(browser(), 'history-asset', async (page, context) => {
+      await storeWallets(context, [holder.record])
       await context.addInitScript(
         ([key, ids]) => localStorage.setItem(key, JSON.stringify(ids)),
         [`${holder.address}-addressSelectedAssets`, [String(aurora.assetId)]] as const,
@@ -883,23 +787,4 @@ function pageRequests(page: Page): number[] {
     }
   })
   return pages
-}
-
-/** A finger dragging the list down from its top, as real touch events. */
-async function pullDown(page: Page, within: Locator): Promise<void> {
-  await noWindowOpening(page)
-  const box = await within.locator('.van-pull-refresh').boundingBox()
-  assert.ok(box)
-  const x = box.x + box.width / 2
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    const steps = [0, 20, 40, 60, 80, 100, 120, 140, 160, 180, 200]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 10 }] })
-    for (const dy of steps.slice(1)) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 10 + dy }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
 }

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { before, describe, test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
 import { selectedAssetsKey } from '../src/core/store/store'
 import { TX_GROUP_APPROVAL, TX_TRANSFER_ASSET } from '../src/transcode/layouts'
-import { appUrl, linked, nodeUntil, seedStore, testWallet, visit, type TestWallet } from '../test/robust/phone'
-import { referenceOf, sendConfirmed } from './chain'
-import { launchBrowser, nodeAdmin, withPhone } from './harness'
+import { adminWallet, nodeUntil, phoneWallet, sendConfirmed, type PhoneWallet } from './chain'
+import { browserForFile, e2eEnv, nodeAdmin, withPhone } from './harness'
+import { seedStore, walletEntries } from './phone-store'
 import { scrollUntilDrawn, waitUntil } from './ui'
+import { assetsVisit, linked, pickerVisit, visit } from './visit'
 
 // Asset names made by a hostile issuer to pass for another asset, or to break
 // the screens that show them: every screen that shows asset names tags a
@@ -15,14 +16,9 @@ import { scrollUntilDrawn, waitUntil } from './ui'
 // keeps emoji whole and stacks of marks short, and keeps figures apart from
 // names; every picture keeps its box, whatever its shape.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
+const PASSWORD = 'Robust-e2e-9'
 const tag = randomBytes(3).toString('hex')
 const MARK = '\uFFFD'
 const svg = (width: number, height: number): string =>
@@ -55,18 +51,15 @@ const HOSTILE: Hostile[] = [
 const PENDING = { name: 'ZОR\u034F', shown: `ZОR${MARK}`, tagShown: '≈ZOR#0' }
 
 interface Seeded {
-  w: TestWallet
+  w: PhoneWallet
   ids: number[]
   records: Record<string, unknown>[]
 }
 let seeded: Seeded
 
 before(async () => {
-  const w = await testWallet('发行')
+  const w = await adminWallet('发行', PASSWORD, '50')
   const admin = nodeAdmin()
-  await admin.fund(w.account.address, '50')
-  await admin.addAdmin(w.account.address)
-  await referenceOf(w.account.address)
   for (const h of HOSTILE) {
     const data = h.logo ? JSON.stringify({ logo: h.logo }) : ''
     const signature = await admin.issueAsset({ owner: w.account.address, name: h.name, description: '', quantity: 1000, isDivisible: true, data })
@@ -80,7 +73,7 @@ before(async () => {
   const ids = records.map((a) => Number(a.assetId))
   assert.deepEqual([...ids].sort((a, b) => a - b), ids, 'the assets did not get their ids in issue order')
   // One transfer of each, so that histories, the message centre and details show the names.
-  const other = await testWallet()
+  const other = await phoneWallet('Robust', PASSWORD)
   for (const id of ids) await sendConfirmed(w.account, { type: TX_TRANSFER_ASSET, recipient: other.account.address, assetId: BigInt(id), amount: 100_000_000n })
   seeded = { w, ids, records }
 })
@@ -88,8 +81,7 @@ before(async () => {
 function phoneStore(defaultAsset?: Record<string, unknown>): Record<string, string> {
   const { w, ids } = seeded
   return {
-    account: JSON.stringify([w.record]),
-    defaultAccount: JSON.stringify(w.record),
+    ...walletEntries([w.record]),
     [selectedAssetsKey(w.account.address)]: JSON.stringify(ids.map(String)),
     ...(defaultAsset ? { defaultAssetInfo: JSON.stringify(defaultAsset) } : {}),
   }
@@ -120,29 +112,28 @@ interface RowScreen {
 const ROW_SCREENS: RowScreen[] = [
   {
     name: 'my assets',
-    open: (page) => visit(page, appUrl(), linked(`user/assets?addr=${a()}`, '.zv-assets'), 0),
+    open: (page) => visit(page, e2eEnv().appUrl, assetsVisit(a()), 0),
     scroller: '.zv-screen__body',
     row: '.zv-assets__row',
     nameSel: '.zv-assets__row-name',
   },
   {
     name: 'the asset picker',
-    open: (page) =>
-      visit(page, appUrl(), { ...linked(`user/token-list?addr=${a()}`, '.zv-token-list'), from: { id: `user/assets?addr=${a()}`, tap: '.zv-assets__add' } }, 0),
+    open: (page) => visit(page, e2eEnv().appUrl, pickerVisit(a()), 0),
     scroller: '.zv-token-list__scroller',
     row: '.zv-token-list__row',
     nameSel: '.zv-token-list__name',
   },
   {
     name: 'the market',
-    open: (page) => visit(page, appUrl(), linked('deal/market', '.zv-market'), 0),
+    open: (page) => visit(page, e2eEnv().appUrl, linked('deal/market', '.zv-market'), 0),
     scroller: '.zv-screen__body',
     row: '[data-list="all"] .zv-market__row',
     nameSel: '.zv-market__name-text',
   },
   {
     name: 'the asset search',
-    open: (page) => visit(page, appUrl(), linked('deal/token-search', '.zv-token-search'), 0),
+    open: (page) => visit(page, e2eEnv().appUrl, linked('deal/token-search', '.zv-token-search'), 0),
     scroller: '.zv-token-search__scroller',
     row: '.zv-token-search__row',
     nameSel: '.zv-token-search__name',
@@ -152,7 +143,7 @@ const ROW_SCREENS: RowScreen[] = [
 describe('names that would pass for another asset', { concurrency: 4 }, () => {
   for (const s of ROW_SCREENS) {
     test(`${s.name}: lookalikes carry their id, hidden characters are marked, emoji stay whole, marks stay short`, async () => {
-      await withPhone(browser, `names-${s.name}`, async (page, context) => {
+      await withPhone(browser(), `names-${s.name}`, async (page, context) => {
         await seedStore(context, phoneStore())
         const screen = await s.open(page)
         await screen.locator(s.row).first().waitFor({ state: 'visible', timeout: 15_000 })
@@ -174,9 +165,9 @@ describe('names that would pass for another asset', { concurrency: 4 }, () => {
   }
 
   test('the transfer choice: options and the chosen asset tagged, every balance its own element after the name', async () => {
-    await withPhone(browser, 'names-transfer', async (page, context) => {
+    await withPhone(browser(), 'names-transfer', async (page, context) => {
       await seedStore(context, phoneStore())
-      const transfer = await visit(page, appUrl(), linked(`user/transfer?fromaddr=${a()}`, '.zv-transfer'), 0)
+      const transfer = await visit(page, e2eEnv().appUrl, linked(`user/transfer?fromaddr=${a()}`, '.zv-transfer'), 0)
       await transfer.locator('.van-dropdown-menu__item').tap()
       const options = page.locator('.van-dropdown-item__content').filter({ visible: true })
       await options.waitFor({ state: 'visible' })
@@ -202,10 +193,10 @@ describe('names that would pass for another asset', { concurrency: 4 }, () => {
   })
 
   test('the history: the title and the rows tag a lookalike, its figure apart; its detail too', async () => {
-    await withPhone(browser, 'names-history', async (page, context) => {
+    await withPhone(browser(), 'names-history', async (page, context) => {
       await seedStore(context, phoneStore())
       const id = seeded.ids[3]!
-      const assets = await visit(page, appUrl(), linked(`user/assets?addr=${a()}`, '.zv-assets'), 0)
+      const assets = await visit(page, e2eEnv().appUrl, assetsVisit(a()), 0)
       const row = assets.locator(`.zv-assets__row[data-asset-id="${id}"]`)
       await scrollUntilDrawn(assets.locator('.zv-screen__body'), row)
       // The title is made from the catalogue's names: the list tags once it has read them.
@@ -226,9 +217,9 @@ describe('names that would pass for another asset', { concurrency: 4 }, () => {
   })
 
   test('the message centre: each transfer line has its figure apart and the lookalike tagged', async () => {
-    await withPhone(browser, 'names-messages', async (page, context) => {
+    await withPhone(browser(), 'names-messages', async (page, context) => {
       await seedStore(context, phoneStore())
-      const centre = await visit(page, appUrl(), linked('user/message', '.zv-message'), 0)
+      const centre = await visit(page, e2eEnv().appUrl, linked('user/message', '.zv-message'), 0)
       await centre.locator('.zv-message__row').first().waitFor({ state: 'visible', timeout: 15_000 })
       const lines = await waitUntil(
         () => centre.locator('.zv-message__first').allTextContents(),
@@ -243,10 +234,10 @@ describe('names that would pass for another asset', { concurrency: 4 }, () => {
   })
 
   test('the asset detail tags a name that copies ZOR\'s', async () => {
-    await withPhone(browser, 'names-detail', async (page, context) => {
+    await withPhone(browser(), 'names-detail', async (page, context) => {
       const id = seeded.ids[3]!
       await seedStore(context, phoneStore(seeded.records[3]))
-      const detail = await visit(page, appUrl(), linked('deal/asset-detail', '.zv-asset-detail'), 0)
+      const detail = await visit(page, e2eEnv().appUrl, linked('deal/asset-detail', '.zv-asset-detail'), 0)
       await waitUntil(() => readName(detail.locator('[data-field="name"]')), (n) => n.text.trim() === `ZОR#${id}`, 'the detail does not tag the name')
     })
   })
@@ -254,9 +245,9 @@ describe('names that would pass for another asset', { concurrency: 4 }, () => {
 
 describe('pictures keep their box', () => {
   test('a tall and a wide logo on the review card, the picker and my assets change no height', async () => {
-    await withPhone(browser, 'logos-boxes', async (page, context) => {
+    await withPhone(browser(), 'logos-boxes', async (page, context) => {
       await seedStore(context, phoneStore())
-      const verify = await visit(page, appUrl(), linked('user/verify', '.zv-verify'), 0)
+      const verify = await visit(page, e2eEnv().appUrl, linked('user/verify', '.zv-verify'), 0)
       const card = verify.locator('.zv-verify__card').filter({ hasText: `资产简称:${PENDING.shown}` })
       await verify.locator('.zv-verify__card').first().waitFor({ state: 'visible', timeout: 15_000 })
       await scrollUntilDrawn(verify.locator('.zv-screen__body'), card)

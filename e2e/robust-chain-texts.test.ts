@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { before, describe, test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
 import { selectedAssetsKey } from '../src/core/store/store'
 import { TX_GROUP_APPROVAL, TX_TRANSFER_ASSET } from '../src/transcode/layouts'
-import {
-  PASSWORD,
-  appUrl,
-  closeByBack,
-  linked,
-  nodeUntil,
-  seedStore,
-  testWallet,
-  visit,
-  watchScripts,
-  type TestWallet,
-  type Visit,
-} from '../test/robust/phone'
-import { referenceOf, sendConfirmed } from './chain'
-import { launchBrowser, nodeAdmin, withPhone } from './harness'
-import { scrollUntilDrawn, waitForToast, waitUntil } from './ui'
+import { adminWallet, nodeUntil, phoneWallet, referenceOf, sendConfirmed, type PhoneWallet } from './chain'
+import { browserForFile, e2eEnv, nodeAdmin, watchScripts, withPhone } from './harness'
+import { seedStore, walletEntries } from './phone-store'
+import { answerPassword, scrollUntilDrawn, shortAddress, waitForToast, waitUntil } from './ui'
+import { assetsVisit, closeByBack, linked, pickerVisit, visit, type Visit } from './visit'
 
 // Names, descriptions and data on the real node made to run as markup or
 // script (inline handlers, <script>, javascript: logos), as long as the node
@@ -27,14 +16,9 @@ import { scrollUntilDrawn, waitForToast, waitUntil } from './ui'
 // must show them as the very characters stored, create no element from them,
 // and run nothing: no dialog, no flag set, no policy refusal.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
+const PASSWORD = 'Robust-e2e-9'
 const tag = randomBytes(3).toString('hex')
 // The node takes names of 1 to 40 characters without spaces or control characters.
 const NAMES = [
@@ -59,7 +43,7 @@ const DATA = (logo: string): string =>
 const LOGOS = ['javascript:window.__pwned=1', 'data:text/html,<script>window.__pwned=1</script>', ' javascript:alert(1)', 'https://x.invalid/"><img src=x onerror=alert(1)>', 'vbscript:msgbox(1)']
 
 interface Seeded {
-  w: TestWallet
+  w: PhoneWallet
   ids: number[]
   records: Record<string, unknown>[]
 }
@@ -94,7 +78,7 @@ const DISGUISED_PENDING = {
 }
 
 interface Disguised {
-  v: TestWallet
+  v: PhoneWallet
   /** Asset id of each of DISGUISES, in its order. */
   ids: number[]
 }
@@ -102,11 +86,8 @@ interface Disguised {
 let disguised: Disguised
 
 before(async () => {
-  const w = await testWallet('<b>钱包</b>')
+  const w = await adminWallet('<b>钱包</b>', PASSWORD, '50')
   const admin = nodeAdmin()
-  await admin.fund(w.account.address, '50')
-  await admin.addAdmin(w.account.address)
-  await referenceOf(w.account.address)
   const issues: string[] = []
   for (const [i, name] of NAMES.entries()) {
     issues.push(await admin.issueAsset({ owner: w.account.address, name, description: DESCRIPTION, quantity: 1000, isDivisible: true, data: DATA(LOGOS[i]!) }))
@@ -123,11 +104,11 @@ before(async () => {
   const ids = records.map((a) => Number(a.assetId))
   // No trades: the market lists every asset of the catalogue anyway, and new
   // prices would change the figures the market tests read meanwhile.
-  const other = await testWallet()
+  const other = await phoneWallet('Robust', PASSWORD)
   await sendConfirmed(w.account, { type: TX_TRANSFER_ASSET, recipient: other.account.address, assetId: BigInt(ids[0]!), amount: 100_000_000n })
   seeded = { w, ids, records }
 
-  const v = await testWallet('伪装')
+  const v = await phoneWallet('伪装', PASSWORD)
   await admin.fund(v.account.address, '123456.789')
   await referenceOf(v.account.address)
   const disguiseIssues: string[] = []
@@ -153,8 +134,7 @@ before(async () => {
 
 function phoneStore(s: Seeded): Record<string, string> {
   return {
-    account: JSON.stringify([s.w.record]),
-    defaultAccount: JSON.stringify(s.w.record),
+    ...walletEntries([s.w.record]),
     [selectedAssetsKey(s.w.account.address)]: JSON.stringify(s.ids.map(String)),
     defaultAssetInfo: JSON.stringify(s.records[0]),
   }
@@ -201,12 +181,12 @@ interface Case {
 }
 
 const a = (): string => seeded.w.account.address
-const byLink = (v: () => Visit) => (page: Page): Promise<Locator> => visit(page, appUrl(), v(), 0)
+const byLink = (v: () => Visit) => (page: Page): Promise<Locator> => visit(page, e2eEnv().appUrl, v(), 0)
 const historyOfFirst = (): Visit => linked(`user/transfer-record?addr=${a()}&assetId=${seeded.ids[0]}`, '.zv-transfer-record')
 
 /** The detail of the transfer in the history: its id is known once the history lists it. */
 async function detailFromHistory(page: Page): Promise<Locator> {
-  const history = await visit(page, appUrl(), historyOfFirst(), 0)
+  const history = await visit(page, e2eEnv().appUrl, historyOfFirst(), 0)
   const row = history.locator('.zv-transfer-record__row').first()
   await row.waitFor({ state: 'visible', timeout: 15_000 })
   await row.tap()
@@ -216,14 +196,8 @@ async function detailFromHistory(page: Page): Promise<Locator> {
 }
 
 const CASES: [string, Case][] = [
-  ['my assets', { open: byLink(() => linked(`user/assets?addr=${a()}`, '.zv-assets')), expect: () => NAMES }],
-  [
-    'the asset picker',
-    {
-      open: byLink(() => ({ ...linked(`user/token-list?addr=${a()}`, '.zv-token-list'), from: { id: `user/assets?addr=${a()}`, tap: '.zv-assets__add' } })),
-      expect: () => NAMES,
-    },
-  ],
+  ['my assets', { open: byLink(() => assetsVisit(a())), expect: () => NAMES }],
+  ['the asset picker', { open: byLink(() => pickerVisit(a())), expect: () => NAMES }],
   [
     'the transfer options',
     {
@@ -249,7 +223,7 @@ const CASES: [string, Case][] = [
 describe('hostile chain texts', { concurrency: 4 }, () => {
   for (const [name, c] of CASES) {
     test(`${name} shows them as text and runs nothing`, async () => {
-      await withPhone(browser, `chain-texts-${name}`, async (page, context) => {
+      await withPhone(browser(), `chain-texts-${name}`, async (page, context) => {
         const scripts = watchScripts(context, page)
         await seedStore(context, phoneStore(seeded))
         const shown = await c.open(page)
@@ -267,20 +241,17 @@ describe('hostile chain texts', { concurrency: 4 }, () => {
 // After the cases above, which show this issue while it is pending.
 describe('approving a hostile issue', () => {
   test('goes through the review tasks, with its javascript: logo left out', async () => {
-    await withPhone(browser, 'chain-texts-approve', async (page, context) => {
+    await withPhone(browser(), 'chain-texts-approve', async (page, context) => {
       const scripts = watchScripts(context, page)
       await seedStore(context, phoneStore(seeded))
-      const verify = await visit(page, appUrl(), linked('user/verify', '.zv-verify'), 0)
+      const verify = await visit(page, e2eEnv().appUrl, linked('user/verify', '.zv-verify'), 0)
       await verify.locator('.zv-verify__card').first().waitFor({ state: 'visible', timeout: 15_000 })
       const card = verify.locator('.zv-verify__card').filter({ hasText: PENDING_NAME })
       // Other tests' issues may stand before it: only the cards near the view are drawn.
       await scrollUntilDrawn(verify.locator('.zv-screen__body'), card)
       assert.equal(await card.locator('.zv-verify__logo img').count(), 0, 'a javascript: logo was loaded as a picture')
       await card.locator('.zv-verify__approve').tap()
-      const prompt = page.locator('.zv-prompt')
-      await prompt.waitFor({ state: 'visible' })
-      await prompt.locator('input').fill(PASSWORD)
-      await prompt.locator('.van-dialog__confirm').tap()
+      await answerPassword(page, PASSWORD)
       await waitForToast(page, '审核成功', 30_000)
       await nodeUntil<{ name: string }[]>('assets?limit=0', (list) => list.some((x) => x.name === PENDING_NAME), 'the approved issue never became an asset')
       await scripts.assertNothingRan()
@@ -293,8 +264,7 @@ describe('approving a hostile issue', () => {
 
 function disguisedStore(d: Disguised): Record<string, string> {
   return {
-    account: JSON.stringify([d.v.record]),
-    defaultAccount: JSON.stringify(d.v.record),
+    ...walletEntries([d.v.record]),
     [selectedAssetsKey(d.v.account.address)]: JSON.stringify(d.ids.map(String)),
   }
 }
@@ -351,13 +321,13 @@ const WIDTHS = [320, 360]
 
 describe('names that would pass for another', { concurrency: 3 }, () => {
   test('my assets: the mark where a control was, the balance beside it exactly as sent and on screen', async () => {
-    await withPhone(browser, 'disguise-assets', async (page, context) => {
+    await withPhone(browser(), 'disguise-assets', async (page, context) => {
       const scripts = watchScripts(context, page)
       await seedStore(context, disguisedStore(disguised))
       const sent = await balancesOf(disguised.v.account.address, disguised.ids)
       for (const width of WIDTHS) {
         await page.setViewportSize({ width, height: 640 })
-        const assets = await visit(page, appUrl(), linked(`user/assets?addr=${disguised.v.account.address}`, '.zv-assets'), 0)
+        const assets = await visit(page, e2eEnv().appUrl, assetsVisit(disguised.v.account.address), 0)
         const scroller = assets.locator('.zv-screen__body')
         await assets.locator('.zv-assets__row').first().waitFor({ state: 'visible', timeout: 15_000 })
         for (const [i, d] of DISGUISES.entries()) {
@@ -395,12 +365,12 @@ describe('names that would pass for another', { concurrency: 3 }, () => {
   })
 
   test('the picker: the mark where a control was, the tick box whole on screen and clear of the letter bar', async () => {
-    await withPhone(browser, 'disguise-picker', async (page, context) => {
+    await withPhone(browser(), 'disguise-picker', async (page, context) => {
       await seedStore(context, disguisedStore(disguised))
-      const id = `user/token-list?addr=${disguised.v.account.address}`
+      const pickerOf = pickerVisit(disguised.v.account.address)
       for (const width of WIDTHS) {
         await page.setViewportSize({ width, height: 640 })
-        const picker = await visit(page, appUrl(), { ...linked(id, '.zv-token-list'), from: { id: `user/assets?addr=${disguised.v.account.address}`, tap: '.zv-assets__add' } }, 0)
+        const picker = await visit(page, e2eEnv().appUrl, pickerOf, 0)
         const scroller = picker.locator('.zv-token-list__scroller')
         await picker.locator('.zv-token-list__row').first().waitFor({ state: 'visible', timeout: 15_000 })
         const bar = await picker.locator('.van-index-bar__sidebar').evaluate((el) => el.getBoundingClientRect().left)
@@ -413,16 +383,16 @@ describe('names that would pass for another', { concurrency: 3 }, () => {
           assert.ok(row.name.right <= row.other.left + 0.5, `${JSON.stringify(d.name)} runs into its tick box at ${width} px: ${JSON.stringify(row)}`)
           assert.ok(row.other.left >= 0 && row.other.right <= bar + 0.5, `the tick box of ${JSON.stringify(d.name)} is not whole on screen at ${width} px: ${JSON.stringify({ ...row, bar })}`)
         }
-        await closeByBack(page, id)
+        await closeByBack(page, pickerOf.id)
       }
     })
   })
 
   test('the review card: owner, names, description and quantity as sent, marked, wrapped inside the card', async () => {
-    await withPhone(browser, 'disguise-review', async (page, context) => {
-      await seedStore(context, { account: JSON.stringify([seeded.w.record]), defaultAccount: JSON.stringify(seeded.w.record) })
+    await withPhone(browser(), 'disguise-review', async (page, context) => {
+      await seedStore(context, walletEntries([seeded.w.record]))
       await page.setViewportSize({ width: 320, height: 640 })
-      const verify = await visit(page, appUrl(), linked('user/verify', '.zv-verify'), 0)
+      const verify = await visit(page, e2eEnv().appUrl, linked('user/verify', '.zv-verify'), 0)
       await verify.locator('.zv-verify__card').first().waitFor({ state: 'visible', timeout: 15_000 })
       const card = verify.locator('.zv-verify__card').filter({ hasText: 'F'.repeat(197) })
       await scrollUntilDrawn(verify.locator('.zv-screen__body'), card)
@@ -433,7 +403,7 @@ describe('names that would pass for another', { concurrency: 3 }, () => {
       assert.deepEqual(
         lines.map((l) => [l.text, l.chain]),
         [
-          [`${owner.slice(0, 10)}...${owner.slice(-10)}发行了以下资产`, `${owner.slice(0, 10)}...${owner.slice(-10)}`],
+          [`${shortAddress(owner)}发行了以下资产`, shortAddress(owner)],
           [`资产简称:${DISGUISED_PENDING.shown}`, DISGUISED_PENDING.shown],
           [`资产全称:${MARK.repeat(3)}${'F'.repeat(197)}${tag}`, `${MARK.repeat(3)}${'F'.repeat(197)}${tag}`],
           [`资产中文名:${MARK}${'中'.repeat(199)}`, `${MARK}${'中'.repeat(199)}`],

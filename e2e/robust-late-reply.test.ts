@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { answerPassword, fundedWallet, nodeGet, phoneWallet, storeWallets, zorOf, type PhoneWallet } from './chain'
-import { launchBrowser, nodeAdmin, openApp, withPhone } from './harness'
-import { answerDialog, openMyAssets, openWindowIds, readDialog, screen, swipeRight, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
+import { describe, test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
+import { adminWallet, fundedWallet, nodeGet, phoneWallet, zorOf, type PhoneWallet } from './chain'
+import { browserForFile, nodeAdmin, openApp, withPhone } from './harness'
+import { storeWallets } from './phone-store'
+import { answerDialog, answerPassword, openMyAssets, openWindowIds, readDialog, screen, swipeRight, tapTabBar, tapText, waitForToast, waitUntil } from './ui'
+import { fillTransfer } from './wallet-screens'
 
 // Submissions whose reply does not come, for every kind the app signs: the
 // node took it but its answer is held past the app's time-out, with or without
@@ -12,13 +14,7 @@ import { answerDialog, openMyAssets, openWindowIds, readDialog, screen, swipeRig
 // Whatever happens, the screen never calls it failed, a second "确定" re-sends
 // the same signed bytes, and the chain applies it exactly once.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
 const PASSWORD = 'Late#Reply1'
 const FUNDS = '5'
@@ -72,8 +68,7 @@ const KINDS: Kind[] = [
       return transfer
     },
     async fill(transfer, wallets) {
-      await transfer.locator('.zv-transfer__recipient input').fill(wallets[1]!.address)
-      await transfer.locator('.zv-transfer__amount input').pressSequentially('1.25')
+      await fillTransfer(transfer, wallets[1]!.address, '1.25')
     },
     async success(page) {
       assert.equal((await readDialog(page, 30_000)).title, '转账成功')
@@ -103,8 +98,7 @@ const KINDS: Kind[] = [
   {
     name: 'approval',
     async prepare() {
-      const admin = await fundedWallet('审核', PASSWORD, FUNDS)
-      await nodeAdmin().addAdmin(admin.address)
+      const admin = await adminWallet('审核', PASSWORD, FUNDS)
       const owner = await phoneWallet('发行', PASSWORD)
       const card = `L${unique()}`
       const pending = await nodeAdmin().issueAsset({ owner: owner.address, name: card, description: '', quantity: 10, isDivisible: false, data: '' })
@@ -148,8 +142,8 @@ describe('a submission whose reply does not come', { concurrency: 3 }, () => {
     for (const { fault, firstTry } of FAULTS) {
       test(`${kind.name}, ${fault}: ${firstTry === 'success' ? 'found by its signature' : '"网络超时", then re-sent'}; applied once`, async () => {
         const chain = await kind.prepare()
-        await withPhone(browser, `late-${kind.name}-${fault.replace(/\W+/g, '-')}`, async (page, context) => {
-          await storeWallets(context, chain.wallets)
+        await withPhone(browser(), `late-${kind.name}-${fault.replace(/\W+/g, '-')}`, async (page, context) => {
+          await storeWallets(context, chain.wallets.map((w) => w.record))
           const bodies: string[] = []
           page.on('request', (r) => {
             if (r.method() === 'POST' && r.url().endsWith('/transactions/process')) bodies.push(r.postData() ?? '')

@@ -1,17 +1,9 @@
-import { after, before } from 'node:test'
-import type { Browser } from 'playwright-core'
-import { nodeFaultMatrix } from '../test/robust/node-matrix'
-import { launchBrowser } from './harness'
+import { nodeFaultMatrix } from './robust/node-matrix'
+import { browserForFile } from './harness'
 
 // Every screen that reads the node, against a node that answers every list with
-// 10,000 rows, whatever was asked (the matrix is in test/robust/node-matrix.ts).
+// 10,000 rows, whatever was asked (the matrix is in e2e/robust/node-matrix.ts).
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
-await nodeFaultMatrix(() => browser, ['rows-10k'], 3)
+await nodeFaultMatrix(browser, ['rows-10k'], 3)

@@ -1,85 +1,52 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
 import { selectedAssetsKey } from '../src/core/store/store'
 import { encode } from '../src/core/crypto/base58'
-import { stoppedAppUrl } from '../test/robust/fault-apps'
-import { appUrl, assertSilent, openAt, seedStore, testWallet, visit, type TestWallet } from '../test/robust/phone'
-import { axeFindings, smallTargets } from './a11y'
-import { launchBrowser, withPhone } from './harness'
-import { pullDown, screen, waitUntil } from './ui'
+import { assertUsableByEveryone } from './a11y'
+import { phoneWallet, type PhoneWallet } from './chain'
+import { browserForFile, e2eEnv, openAt, withPhone } from './harness'
+import { seedStore, storedText, walletEntries } from './phone-store'
+import { stoppedAppUrl } from './robust/fault-apps'
+import { NETWORK_BAR, pullAsksAgain, refusedReads } from './robust/stopped-node'
+import { assertSilent, screen, waitUntil } from './ui'
+import { visit } from './visit'
 
 // The assets, history, notices and review screens against a node that is not
 // running: what the phone keeps still shows, figures that could not be read
 // show "--", a thin bar says why instead of an empty list or "没有更多了", a
 // pull-down asks the node again, and the screen stays usable by everyone.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
-const BAR = '网络异常，下拉重试'
+const PASSWORD = 'Robust-e2e-9'
 const CATALOGUE = [
   { assetId: 0, name: 'ZOR', description: '', data: '' },
   { assetId: 1, name: 'Aurora', description: '', data: '' },
   { assetId: 2, name: 'Harbor', description: '', data: '' },
 ]
 
-function storeOf(w: TestWallet): Record<string, string> {
+function storeOf(w: PhoneWallet): Record<string, string> {
   return {
-    account: JSON.stringify([w.record]),
-    defaultAccount: JSON.stringify(w.record),
+    ...walletEntries([w.record]),
     allAssetsInfo: JSON.stringify(CATALOGUE),
     [selectedAssetsKey(w.account.address)]: JSON.stringify(['2', '0']),
   }
-}
-
-/** Counts the requests to the node that could not connect. */
-function refusedReads(page: Page): () => number {
-  let n = 0
-  page.on('requestfailed', (r) => {
-    if (!r.url().startsWith(stoppedAppUrl())) n++
-  })
-  return () => n
 }
 
 /** The phone opens `path` against the stopped node; gives the screen once the bar shows. */
 async function openStopped(page: Page, path: string): Promise<Locator> {
   await openAt(page, stoppedAppUrl(), '/' + path)
   const s = screen(page, path)
-  await s.getByText(BAR, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 })
+  await s.getByText(NETWORK_BAR, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 })
   return s
-}
-
-/**
- * A pull-down, from inside the screen's pull-to-refresh, asks the node again,
- * and the bar is still there after the new failure.
- */
-async function pullAsksAgain(page: Page, s: Locator, refused: () => number): Promise<void> {
-  const before = refused()
-  const box = await s.locator('.van-pull-refresh').first().boundingBox()
-  assert.ok(box, 'the screen has no pull-to-refresh')
-  await pullDown(page, box.x + box.width / 2, box.y + 10, box.y + 310)
-  await waitUntil(async () => refused(), (n) => n > before, 'the pull-down asked the node nothing')
-  await s.getByText(BAR, { exact: true }).waitFor({ state: 'visible' })
-}
-
-/** No serious axe finding and no control under 44 x 44 on the offline screen. */
-async function usableByEveryone(page: Page, what: string): Promise<void> {
-  const findings = await axeFindings(page)
-  const small = await smallTargets(page)
-  assert.deepEqual({ findings, small }, { findings: [], small: [] }, `${what} offline is not usable by everyone`)
 }
 
 describe('a node that is not running', { concurrency: 3 }, () => {
   test('my assets lists the wallet and its assets with "--", says why, and a pull-down asks again', async () => {
-    const w = await testWallet('离线钱包')
-    await withPhone(browser, 'stopped-assets', async (page, context) => {
+    const w = await phoneWallet('离线钱包', PASSWORD)
+    await withPhone(browser(), 'stopped-assets', async (page, context) => {
       await seedStore(context, storeOf(w))
       await page.setViewportSize({ width: 320, height: 568 })
       const refused = refusedReads(page)
@@ -105,20 +72,20 @@ describe('a node that is not running', { concurrency: 3 }, () => {
       assert.equal(await assets.locator('.zv-assets__activate').count(), 0)
       // The figure's box holds it on one line, on the narrowest phone.
       assert.deepEqual(await total.evaluate((el) => [el.scrollWidth - el.clientWidth, Math.round(el.getBoundingClientRect().height)]), [0, 36])
-      await usableByEveryone(page, 'my assets')
+      await assertUsableByEveryone(page, 'my assets offline')
       await assertSilent(page, 'my assets offline')
       await pullAsksAgain(page, assets, refused)
       assert.equal(await assets.locator('.zv-assets__row').count(), 2)
 
       // A row still opens its history, offline as well.
       await assets.locator('.zv-assets__row[data-asset-id="2"]').tap()
-      await screen(page, `user/transfer-record?addr=${w.account.address}&assetId=2`).getByText(BAR, { exact: true }).waitFor({ state: 'visible' })
+      await screen(page, `user/transfer-record?addr=${w.account.address}&assetId=2`).getByText(NETWORK_BAR, { exact: true }).waitFor({ state: 'visible' })
     })
   })
 
   test('the history keeps no end: the bar, a retry, "--" for the balance, and asking again restarts from page 1', async () => {
-    const w = await testWallet()
-    await withPhone(browser, 'stopped-history', async (page, context) => {
+    const w = await phoneWallet('Robust', PASSWORD)
+    await withPhone(browser(), 'stopped-history', async (page, context) => {
       await seedStore(context, storeOf(w))
       const refused = refusedReads(page)
       const pages: string[] = []
@@ -131,7 +98,7 @@ describe('a node that is not running', { concurrency: 3 }, () => {
       await retry.waitFor({ state: 'visible' })
       assert.equal(await history.getByText('没有更多了', { exact: true }).count(), 0, 'a failed page ended the list')
       assert.equal(await history.locator('.zv-transfer-record__balance').innerText(), '--')
-      await usableByEveryone(page, 'the history')
+      await assertUsableByEveryone(page, 'the history offline')
       await assertSilent(page, 'the history offline')
       // Page 1 failed, so its probe was never asked.
       assert.deepEqual(pages, ['0'])
@@ -151,13 +118,13 @@ describe('a node that is not running', { concurrency: 3 }, () => {
     { name: 'the review tasks', path: 'user/verify', empty: '无' },
   ]) {
     test(`${c.name} says why instead of a blank page or "${c.empty}", and a pull-down asks again`, async () => {
-      const w = await testWallet()
-      await withPhone(browser, `stopped-${c.path}`, async (page, context) => {
+      const w = await phoneWallet('Robust', PASSWORD)
+      await withPhone(browser(), `stopped-${c.path}`, async (page, context) => {
         await seedStore(context, storeOf(w))
         const refused = refusedReads(page)
         const s = await openStopped(page, c.path)
         assert.equal(await s.getByText(c.empty, { exact: true }).count(), 0)
-        await usableByEveryone(page, c.name)
+        await assertUsableByEveryone(page, `${c.name} offline`)
         await assertSilent(page, `${c.name} offline`)
         await pullAsksAgain(page, s, refused)
         assert.equal(await s.getByText(c.empty, { exact: true }).count(), 0)
@@ -166,8 +133,8 @@ describe('a node that is not running', { concurrency: 3 }, () => {
   }
 
   test('a transaction detail keeps its labels with "--" for each value, says why, and a pull-down asks again', async () => {
-    const w = await testWallet()
-    await withPhone(browser, 'stopped-detail', async (page, context) => {
+    const w = await phoneWallet('Robust', PASSWORD)
+    await withPhone(browser(), 'stopped-detail', async (page, context) => {
       await seedStore(context, storeOf(w))
       const refused = refusedReads(page)
       const detail = await openStopped(page, `user/message-detail?signature=${encode(randomBytes(64))}`)
@@ -186,22 +153,22 @@ describe('a node that is not running', { concurrency: 3 }, () => {
       // "--" is no value: a tap on it copies nothing.
       await detail.locator('[data-field="payer"] .zv-message-detail__copy').tap()
       await assertSilent(page, 'a tap on a value that could not be read', 500)
-      await usableByEveryone(page, 'the transaction detail')
+      await assertUsableByEveryone(page, 'the transaction detail offline')
       await pullAsksAgain(page, detail, refused)
     })
   })
 
   test('the picker needs no node: it lists the catalogue the phone keeps and stores each tick', async () => {
-    const w = await testWallet()
-    await withPhone(browser, 'stopped-picker', async (page, context) => {
+    const w = await phoneWallet('Robust', PASSWORD)
+    await withPhone(browser(), 'stopped-picker', async (page, context) => {
       await seedStore(context, storeOf(w))
       await openAt(page, stoppedAppUrl(), `/user/token-list?addr=${w.account.address}`)
       const picker = screen(page, `user/token-list?addr=${w.account.address}`)
       await picker.locator('.zv-token-list__row').first().waitFor({ state: 'visible', timeout: 15_000 })
       assert.deepEqual(await picker.locator('.zv-token-list__name').allInnerTexts(), ['Aurora', 'Harbor', 'ZOR'])
-      assert.equal(await picker.getByText(BAR, { exact: true }).count(), 0)
+      assert.equal(await picker.getByText(NETWORK_BAR, { exact: true }).count(), 0)
       await picker.locator('.zv-token-list__row[data-asset-id="1"]').tap()
-      const stored = await page.evaluate((key) => localStorage.getItem(key), selectedAssetsKey(w.account.address))
+      const stored = await storedText(page, selectedAssetsKey(w.account.address))
       assert.deepEqual(JSON.parse(stored ?? '[]'), ['2', '0', '1'])
     })
   })
@@ -209,8 +176,8 @@ describe('a node that is not running', { concurrency: 3 }, () => {
 
 describe('a node that answers slowly', () => {
   test('a read that takes over a second shows a loading indicator in its list, then the rows', async () => {
-    const w = await testWallet()
-    await withPhone(browser, 'slow-message-centre', async (page, context) => {
+    const w = await phoneWallet('Robust', PASSWORD)
+    await withPhone(browser(), 'slow-message-centre', async (page, context) => {
       await seedStore(context, storeOf(w))
       // The node's own answer, held back for 2.5 s: the read is slow, not failed.
       let held = 0
@@ -219,12 +186,12 @@ describe('a node that answers slowly', () => {
         await new Promise((done) => setTimeout(done, 2500))
         await route.continue()
       })
-      const centre = await visit(page, appUrl(), { link: '/user/message', id: 'user/message', root: '.zv-message' }, 0)
+      const centre = await visit(page, e2eEnv().appUrl, { link: '/user/message', id: 'user/message', root: '.zv-message' }, 0)
       await centre.getByText('加载中…', { exact: true }).waitFor({ state: 'visible', timeout: 5_000 })
       // A fresh wallet has no messages: once the node answers, the empty text replaces the indicator.
       await centre.getByText('暂无消息', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 })
       assert.equal(await centre.getByText('加载中…', { exact: true }).count(), 0)
-      assert.equal(await centre.getByText(BAR, { exact: true }).count(), 0)
+      assert.equal(await centre.getByText(NETWORK_BAR, { exact: true }).count(), 0)
       assert.ok(held >= 3, `${held} searches were held`)
     })
   })

@@ -1,27 +1,21 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { faultAppUrl, stoppedAppUrl } from '../test/robust/fault-apps'
-import { assertSilent, openAt, seedStore } from '../test/robust/phone'
-import { axeFindings, smallTargets } from './a11y'
-import { launchBrowser, withPhone } from './harness'
+import { describe, test } from 'node:test'
+import type { Locator } from 'playwright-core'
+import { assertUsableByEveryone } from './a11y'
+import { browserForFile, openAt, withPhone } from './harness'
 import { drawnRows, market, overflowing } from './market-ui'
-import { pullDown, screen, waitUntil } from './ui'
+import { seedStore } from './phone-store'
+import { faultAppUrl, stoppedAppUrl } from './robust/fault-apps'
+import { NETWORK_BAR, pullAsksAgain, refusedReads } from './robust/stopped-node'
+import { assertSilent, screen, waitUntil } from './ui'
 
 // The market family against a node that is not running, and against one that
 // never answers: what is stored is listed with "--" for what could not be
 // read, a thin bar says why, a pull-down asks again, and a slow read shows
 // that it is loading. No list shows its empty text for a read that failed.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
-const BAR = '网络异常，下拉重试'
 const LOADING = '加载中…'
 const GREY = 'rgb(107, 107, 107)'
 const MARK = '\uFFFD'
@@ -47,39 +41,16 @@ const CHOSEN = {
   data: JSON.stringify({ full: 'Aurora Light Token', url: 'https://aurora.example/paper.pdf', web: 'https://aurora.example/', content: encodeURIComponent('演示资产'), logo: '' }),
 }
 
-/** Counts the requests to the node that could not connect. */
-function refusedReads(page: Page): () => number {
-  let n = 0
-  page.on('requestfailed', (r) => {
-    if (!r.url().startsWith(stoppedAppUrl())) n++
-  })
-  return () => n
-}
-
-/** A pull-down asks the node again, and the bar is back once that read has failed too. */
-async function pullAsksAgain(page: Page, where: Locator, refused: () => number, fromY = 140): Promise<void> {
-  const before = refused()
-  await pullDown(page, 180, fromY, fromY + 300)
-  await waitUntil(async () => refused(), (n) => n > before, 'the pull-down asked the node nothing')
-  await where.getByText(BAR, { exact: true }).waitFor({ state: 'visible' })
-}
-
-async function usableByEveryone(page: Page): Promise<void> {
-  const findings = (await axeFindings(page)).map((f) => `${f.impact} ${f.rule}: ${f.where.slice(0, 3).join(' | ')}`)
-  const small = (await smallTargets(page)).map((s) => `tap target ${s.width}x${s.height}: ${s.what}`)
-  assert.deepEqual([...findings, ...small], [])
-}
-
 const list = (s: Locator, name: 'all' | 'favourites'): Locator => s.locator(`[data-list="${name}"]`)
 
 describe('the market family with the node stopped', () => {
   test('the market lists every stored asset with "--", says why in both tabs, and a pull asks again', async () => {
-    await withPhone(browser, 'stopped-market', async (page, context) => {
+    await withPhone(browser(), 'stopped-market', async (page, context) => {
       await seedStore(context, { allAssetsInfo: JSON.stringify(CATALOGUE), favoriteAssetsInfo: JSON.stringify(FAVOURITES) })
       const refused = refusedReads(page)
       await openAt(page, stoppedAppUrl(), '/deal/market')
       const m = market(page)
-      await list(m, 'all').getByText(BAR, { exact: true }).waitFor({ state: 'visible' })
+      await list(m, 'all').getByText(NETWORK_BAR, { exact: true }).waitFor({ state: 'visible' })
 
       const rows = await drawnRows(page, 'all')
       assert.deepEqual(
@@ -90,42 +61,42 @@ describe('the market family with the node stopped', () => {
       assert.equal(await m.getByText(LOADING).count(), 0)
       assert.deepEqual(await overflowing(list(m, 'all')), [])
       await assertSilent(page, 'the stopped market')
-      await usableByEveryone(page)
+      await assertUsableByEveryone(page, 'the stopped market')
 
-      await pullAsksAgain(page, list(m, 'all'), refused)
+      await pullAsksAgain(page, list(m, 'all'), refused, 140)
       assert.equal((await drawnRows(page, 'all')).length, CATALOGUE.length - 1, 'the rows stay listed')
 
       await m.getByRole('tab', { name: '自选' }).tap()
-      await list(m, 'favourites').getByText(BAR, { exact: true }).waitFor({ state: 'visible' })
+      await list(m, 'favourites').getByText(NETWORK_BAR, { exact: true }).waitFor({ state: 'visible' })
       assert.deepEqual(
         (await drawnRows(page, 'favourites')).map((r) => [r.id, r.price, r.change]),
         FAVOURITES.map((a) => [String(a.assetId), '--', '--']),
       )
-      await pullAsksAgain(page, list(m, 'favourites'), refused)
+      await pullAsksAgain(page, list(m, 'favourites'), refused, 140)
       await assertSilent(page, 'the stopped market after the pulls')
     })
   })
 
   test('with nothing stored, the market lists nothing and says why; empty favourites ask nothing', async () => {
-    await withPhone(browser, 'stopped-market-empty', async (page) => {
+    await withPhone(browser(), 'stopped-market-empty', async (page) => {
       await openAt(page, stoppedAppUrl(), '/deal/market')
       const m = market(page)
-      await list(m, 'all').getByText(BAR, { exact: true }).waitFor({ state: 'visible' })
+      await list(m, 'all').getByText(NETWORK_BAR, { exact: true }).waitFor({ state: 'visible' })
       assert.deepEqual(await drawnRows(page, 'all'), [])
       await m.getByRole('tab', { name: '自选' }).tap()
       await list(m, 'favourites').locator('.zv-market__heads').waitFor({ state: 'visible' })
-      assert.equal(await list(m, 'favourites').getByText(BAR).count(), 0, 'nothing was asked for the favourites')
+      assert.equal(await list(m, 'favourites').getByText(NETWORK_BAR).count(), 0, 'nothing was asked for the favourites')
       await assertSilent(page, 'the empty stopped market')
     })
   })
 
   test('the asset detail shows the stored record, "--" in its band, says why, and a pull asks again', async () => {
-    await withPhone(browser, 'stopped-detail', async (page, context) => {
+    await withPhone(browser(), 'stopped-detail', async (page, context) => {
       await seedStore(context, { defaultAssetInfo: JSON.stringify(CHOSEN) })
       const refused = refusedReads(page)
       await openAt(page, stoppedAppUrl(), '/deal/asset-detail')
       const detail = screen(page, 'deal/asset-detail')
-      await detail.getByText(BAR, { exact: true }).waitFor({ state: 'visible' })
+      await detail.getByText(NETWORK_BAR, { exact: true }).waitFor({ state: 'visible' })
       const field = (name: string): Promise<string> => detail.locator(`[data-field="${name}"]`).innerText()
       assert.deepEqual(
         [await detail.locator('.zv-asset-detail__price').innerText(), await detail.locator('.zv-asset-detail__change').innerText()],
@@ -136,18 +107,18 @@ describe('the market family with the node stopped', () => {
         { name: 'Aurora', full: 'Aurora Light Token', chinese: '极光', quantity: '10000000.00000000', url: 'https://aurora.example/paper.pdf', web: 'https://aurora.example/', content: '演示资产' },
       )
       await assertSilent(page, 'the stopped asset detail')
-      await usableByEveryone(page)
+      await assertUsableByEveryone(page, 'the stopped asset detail')
       await pullAsksAgain(page, detail, refused, 200)
     })
   })
 
   test('the asset search lists the stored catalogue, its disguised names marked, says why, and a pull asks again', async () => {
-    await withPhone(browser, 'stopped-search', async (page, context) => {
+    await withPhone(browser(), 'stopped-search', async (page, context) => {
       await seedStore(context, { allAssetsInfo: JSON.stringify(CATALOGUE) })
       const refused = refusedReads(page)
       await openAt(page, stoppedAppUrl(), '/deal/token-search')
       const search = screen(page, 'deal/token-search')
-      await search.getByText(BAR, { exact: true }).waitFor({ state: 'visible' })
+      await search.getByText(NETWORK_BAR, { exact: true }).waitFor({ state: 'visible' })
       const rows = search.locator('.zv-token-search__row')
       await waitUntil(() => rows.count(), (n) => n === CATALOGUE.length, 'the stored catalogue was never listed')
       const shown = await rows.evaluateAll((els) =>
@@ -170,10 +141,10 @@ describe('the market family with the node stopped', () => {
   })
 
   test('with nothing stored, the asset search says why instead of "没有数据"', async () => {
-    await withPhone(browser, 'stopped-search-empty', async (page) => {
+    await withPhone(browser(), 'stopped-search-empty', async (page) => {
       await openAt(page, stoppedAppUrl(), '/deal/token-search')
       const search = screen(page, 'deal/token-search')
-      await search.getByText(BAR, { exact: true }).waitFor({ state: 'visible' })
+      await search.getByText(NETWORK_BAR, { exact: true }).waitFor({ state: 'visible' })
       assert.equal(await search.getByText('没有数据').count(), 0)
       assert.equal(await search.locator('.zv-token-search__row').count(), 0)
       // A search over a catalogue never read finds nothing to say either.
@@ -185,7 +156,7 @@ describe('the market family with the node stopped', () => {
 
 describe('the market family with a node that never answers', () => {
   test('after a second each list shows that it is loading, the stored rows beside it', async () => {
-    await withPhone(browser, 'slow-market', async (page, context) => {
+    await withPhone(browser(), 'slow-market', async (page, context) => {
       await seedStore(context, { allAssetsInfo: JSON.stringify(CATALOGUE), defaultAssetInfo: JSON.stringify(CHOSEN) })
       await openAt(page, faultAppUrl('timeout'), '/deal/market')
       const m = market(page)
@@ -193,7 +164,7 @@ describe('the market family with a node that never answers', () => {
       const rows = await drawnRows(page, 'all')
       assert.equal(rows.length, CATALOGUE.length - 1)
       assert.ok(rows.every((r) => r.price === '--' && r.change === '--'))
-      assert.equal(await m.getByText(BAR).count(), 0, 'a read still running has not failed')
+      assert.equal(await m.getByText(NETWORK_BAR).count(), 0, 'a read still running has not failed')
 
       await page.goto('about:blank')
       await openAt(page, faultAppUrl('timeout'), '/deal/asset-detail')

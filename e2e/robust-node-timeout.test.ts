@@ -1,17 +1,9 @@
-import { after, before } from 'node:test'
-import type { Browser } from 'playwright-core'
-import { nodeFaultMatrix } from '../test/robust/node-matrix'
-import { launchBrowser } from './harness'
+import { nodeFaultMatrix } from './robust/node-matrix'
+import { browserForFile } from './harness'
 
 // Every screen that reads the node, against a node that never answers
-// (the matrix is in test/robust/node-matrix.ts).
+// (the matrix is in e2e/robust/node-matrix.ts).
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
-await nodeFaultMatrix(() => browser, ['timeout'], 7)
+await nodeFaultMatrix(browser, ['timeout'], 7)

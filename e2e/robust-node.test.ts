@@ -1,17 +1,9 @@
-import { after, before } from 'node:test'
-import type { Browser } from 'playwright-core'
-import { nodeFaultMatrix } from '../test/robust/node-matrix'
-import { launchBrowser } from './harness'
+import { nodeFaultMatrix } from './robust/node-matrix'
+import { browserForFile } from './harness'
 
 // Every screen that reads the node, against a node that fails outright (500, a page that is not JSON, members of the wrong type)
-// (the matrix is in test/robust/node-matrix.ts).
+// (the matrix is in e2e/robust/node-matrix.ts).
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
-await nodeFaultMatrix(() => browser, ['status-500', 'not-json', 'wrong-types'], 5)
+await nodeFaultMatrix(browser, ['status-500', 'not-json', 'wrong-types'], 5)

@@ -1,16 +1,8 @@
-import { after, before } from 'node:test'
-import type { Browser } from 'playwright-core'
-import { corruptStoreMatrix } from '../test/robust/store-matrix'
-import { launchBrowser } from './harness'
+import { corruptStoreMatrix } from './robust/store-matrix'
+import { browserForFile } from './harness'
 
-// Corrupt store values of the market's sort settings (the matrix is in test/robust/store-matrix.ts).
+// Corrupt store values of the market's sort settings (the matrix is in e2e/robust/store-matrix.ts).
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
-corruptStoreMatrix(() => browser, ['marketSortRules', 'marketSortByPriceAscend', 'marketSortByPercentAscend'])
+corruptStoreMatrix(browser, ['marketSortRules', 'marketSortByPriceAscend', 'marketSortByPercentAscend'])

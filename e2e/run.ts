@@ -12,7 +12,7 @@ import { encode } from '../src/core/crypto/base58'
 import { loadSodium } from '../src/core/crypto/sodium'
 import { ensureChineseFont, ensureChromium } from './chromium'
 import { CHECK_PATH, startCheckServer, type CheckServer } from './check-server'
-import { startFaultApps } from '../test/robust/fault-apps'
+import { startFaultApps } from './robust/fault-apps'
 
 // `npm run test:e2e [-- files...]`: builds the app once against a fresh local
 // node, serves it, and runs the browser test files with node's test runner.
@@ -23,7 +23,7 @@ import { startFaultApps } from '../test/robust/fault-apps'
 const OWN_CHECK_PORT = ['e2e/update-check.test.ts', 'e2e/update-install.test.ts']
 
 // Test files that need the app built against a node that misbehaves on purpose
-// (test/robust/fault-apps.ts); they get that build's addresses in ZV_FAULT_APPS.
+// (e2e/robust/fault-apps.ts); they get that build's addresses in ZV_FAULT_APPS.
 const FAULT_NODE_FILES = /^e2e\/robust-node/
 
 const WHOLE_RUN_LIMIT_MS = 11 * 60_000

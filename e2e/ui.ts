@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 
 // What a test does and reads on the phone, in the shell's own terms.
@@ -101,31 +102,40 @@ export async function noWindowOpening(page: Page): Promise<void> {
   await page.locator('.zv-screen__opening').first().waitFor({ state: 'detached' })
 }
 
-/** A quick horizontal swipe from near the left edge, as real touch events. */
-export async function swipeRight(page: Page, y = 320): Promise<void> {
+/** A finger put down at the first point and drawn through the others, as raw touch events, once no window is opening. */
+export async function touchDrag(page: Page, points: readonly { x: number; y: number }[]): Promise<void> {
+  const [first, ...rest] = points
+  if (first === undefined) throw new Error('a drag needs a point to start from')
   await noWindowOpening(page)
   const cdp = await page.context().newCDPSession(page)
   try {
-    const points = [20, 80, 140, 200, 260, 320]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: points[0]!, y }] })
-    for (const x of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] })
+    for (const point of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   } finally {
     await cdp.detach()
   }
 }
 
+/** A quick horizontal swipe from near the left edge, as real touch events. */
+export async function swipeRight(page: Page, y = 320): Promise<void> {
+  await touchDrag(page, [20, 80, 140, 200, 260, 320].map((x) => ({ x, y })))
+}
+
 /** A slow pull down made of real touch events, as a list's pull-to-refresh wants it. */
 export async function pullDown(page: Page, x = 180, fromY = 120, toY = 420): Promise<void> {
+  const points = [{ x, y: fromY }]
+  // Each point figured from the start rather than added up, so a pull ends exactly where it was meant to.
+  for (let i = 1; fromY + 20 * i <= toY; i++) points.push({ x, y: fromY + 20 * i })
+  await touchDrag(page, points)
+}
+
+/** A slow pull down `distance` px long, from just inside the top of the pull-to-refresh under `within`. */
+export async function pullDownWithin(page: Page, within: Locator, distance: number): Promise<void> {
   await noWindowOpening(page)
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
-    for (let y = fromY + 20; y <= toY; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
+  const box = await within.locator('.van-pull-refresh').first().boundingBox()
+  assert.ok(box, 'there is no pull-to-refresh to pull')
+  await pullDown(page, box.x + box.width / 2, box.y + 10, box.y + 10 + distance)
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms))
@@ -141,15 +151,51 @@ export async function waitUntil<T>(check: () => Promise<T>, holds: (value: T) =>
   }
 }
 
-/** 我的 → 我的资产: the assets screen of the default wallet, once it shows. */
-export async function openMyAssets(page: Page): Promise<Locator> {
+/** 我的 → `item`, once the menu shows it: the screen `id` it opens, once its `root` shows. */
+export async function openFromMine(page: Page, item: string, id: string, root: string): Promise<Locator> {
   await tapTabBar(page, 300)
   const mine = screen(page, 'page/user')
-  await mine.getByText('我的资产', { exact: true }).waitFor({ state: 'visible' })
-  await tapText(page, '我的资产', mine)
-  const assets = screen(page, 'user/assets')
-  await assets.locator('.zv-assets').waitFor({ state: 'visible' })
-  return assets
+  await mine.getByText(item, { exact: true }).waitFor({ state: 'visible' })
+  await tapText(page, item, mine)
+  const opened = screen(page, id)
+  await opened.locator(root).waitFor({ state: 'visible' })
+  return opened
+}
+
+/** 我的 → 我的资产: the assets screen of the default wallet, once it shows. */
+export const openMyAssets = (page: Page): Promise<Locator> => openFromMine(page, '我的资产', 'user/assets', '.zv-assets')
+
+/** The window's own back arrow closes it: taps it and waits until the window has gone. */
+export async function closeWindow(window: Locator): Promise<void> {
+  await window.locator('.zv-titlebar__back').tap()
+  await window.waitFor({ state: 'detached' })
+}
+
+/** Types the password into the shared prompt and confirms it. */
+export async function answerPassword(page: Page, password: string): Promise<void> {
+  const prompt = page.locator('.zv-prompt')
+  await prompt.waitFor({ state: 'visible' })
+  assert.equal(await prompt.locator('.van-dialog__header').innerText(), '请输入密码：')
+  await prompt.locator('input').fill(password)
+  await prompt.locator('.van-dialog__confirm').tap()
+  await prompt.waitFor({ state: 'hidden' })
+}
+
+/** An address as the screens shorten it: its first and last ten characters. */
+export const shortAddress = (address: string): string => `${address.slice(0, 10)}...${address.slice(-10)}`
+
+export const visibleToasts = (page: Page): Locator => page.locator('.van-toast').filter({ visible: true })
+
+/** No toast and no dialog shows, now and for `forMs` more. */
+export async function assertSilent(page: Page, what: string, forMs = 0): Promise<void> {
+  const end = Date.now() + forMs
+  do {
+    const toasts = await visibleToasts(page).allInnerTexts()
+    assert.deepEqual(toasts, [], `${what}: a toast showed`)
+    const dialogs = await visibleDialogCount(page)
+    if (dialogs > 0) assert.fail(`${what}: a dialog showed: ${JSON.stringify(await readDialog(page))}`)
+    if (Date.now() < end) await sleep(250)
+  } while (Date.now() < end)
 }
 
 // ---- long lists: only the rows near the view are drawn

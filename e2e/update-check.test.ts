@@ -1,22 +1,32 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { json, startCheckServer, text, type CheckReply, type CheckServer } from './check-server'
-import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
-import { answerDialog, readDialog, screen, sleep, tapTabBar, tapText, visibleDialogCount, waitForToast, waitUntil, type DialogView } from './ui'
+import { browserForFile, e2eEnv, openApp, withPhone } from './harness'
+import {
+  answerDialog,
+  readDialog,
+  screen,
+  sleep,
+  tapTabBar,
+  tapText,
+  type DialogView,
+  visibleDialogCount,
+  visibleToasts,
+  waitForToast,
+  waitUntil,
+} from './ui'
 
 // The app's update check against a real server on the port the app was built
 // to ask. This file owns that port, so the runner runs it alone.
 
-let browser: Browser
+const browser = browserForFile()
 let server: CheckServer
 before(async () => {
-  browser = await launchBrowser()
   server = await startCheckServer(e2eEnv().checkPort, json({ varsion: '1.0' }))
 })
 after(async () => {
   await server.close()
-  await browser.close()
 })
 
 const FAILED: DialogView = { title: '', message: '检测更新失败！', buttons: ['确定'] }
@@ -88,7 +98,7 @@ async function expectOutcome(page: Page, outcome: Outcome, label: string): Promi
 describe('update check at start-up ("auto")', () => {
   for (const row of CASES) {
     test(`server answers ${row.name}`, async () => {
-      await withPhone(browser, `update-auto-${row.name}`, async (page) => {
+      await withPhone(browser(), `update-auto-${row.name}`, async (page) => {
         server.reply = row.reply()
         const before = server.answered
         await openApp(page)
@@ -103,7 +113,7 @@ describe('update check at start-up ("auto")', () => {
 describe('update check from the Mine menu ("user")', () => {
   for (const row of CASES) {
     test(`server answers ${row.name}`, async () => {
-      await withPhone(browser, `update-user-${row.name}`, async (page) => {
+      await withPhone(browser(), `update-user-${row.name}`, async (page) => {
         // The start-up check meets no update and stays silent; then the menu asks.
         server.reply = json({ varsion: '1.0' })
         const before = server.answered
@@ -124,10 +134,9 @@ describe('update check from the Mine menu ("user")', () => {
 })
 
 describe('what the check shows while it waits for its reply', () => {
-  const visibleToasts = (page: Page): Promise<number> => page.locator('.van-toast').filter({ visible: true }).count()
 
   test('the Mine menu\'s check shows a loading toast until the reply comes', async () => {
-    await withPhone(browser, 'update-user-waiting', async (page) => {
+    await withPhone(browser(), 'update-user-waiting', async (page) => {
       server.reply = json({ varsion: '1.0' })
       const before = server.answered
       await openApp(page)
@@ -140,7 +149,7 @@ describe('what the check shows while it waits for its reply', () => {
         assert.equal(await visibleDialogCount(page), 0)
         release()
         assert.deepEqual(await readDialog(page), NOTHING_NEW)
-        await waitUntil(() => visibleToasts(page), (n) => n === 0, 'the loading toast closes with the reply')
+        await waitUntil(() => visibleToasts(page).count(), (n) => n === 0, 'the loading toast closes with the reply')
       } finally {
         release()
       }
@@ -148,7 +157,7 @@ describe('what the check shows while it waits for its reply', () => {
   })
 
   test('the start-up check waits without a word', async () => {
-    await withPhone(browser, 'update-auto-waiting', async (page) => {
+    await withPhone(browser(), 'update-auto-waiting', async (page) => {
       server.reply = json({ varsion: '1.0' })
       const asked = server.received
       const release = server.hold()
@@ -156,7 +165,7 @@ describe('what the check shows while it waits for its reply', () => {
         await openApp(page)
         await waitUntil(async () => server.received, (n) => n > asked, 'the start-up check has been sent')
         await sleep(SETTLE_MS)
-        assert.equal(await visibleToasts(page), 0, 'a toast showed')
+        assert.equal(await visibleToasts(page).count(), 0, 'a toast showed')
         assert.equal(await visibleDialogCount(page), 0, 'a dialog showed')
       } finally {
         release()

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { buildApp } from '../scripts/build-app'
 import { buildFiles } from '../scripts/build-files'
 import { SECURITY_HEADERS_FILE } from '../src/core/update/security-headers'
@@ -11,13 +11,13 @@ import { packUpdate } from '../src/core/update/update-package'
 import { decode } from '../src/core/crypto/base58'
 import { loadSodium } from '../src/core/crypto/sodium'
 import { json, startCheckServer, type CheckServer } from './check-server'
-import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
-import { answerDialog, readDialog, screen, tapTabBar, waitUntil, type DialogView } from './ui'
+import { browserForFile, e2eEnv, openApp, withPhone } from './harness'
+import { answerDialog, readDialog, screen, tapTabBar, type DialogView, visibleToasts, waitUntil } from './ui'
 
 // The whole update road: a release built and signed here, offered by a real
 // server, downloaded, verified and installed through the service worker.
 
-let browser: Browser
+const browser = browserForFile()
 let server: CheckServer
 let work: string
 let genuine: Uint8Array
@@ -60,12 +60,10 @@ before(async () => {
   // The files are 1.1's; only the signed version says what the package is.
   older = await packUpdate('0.9', files, pinned.privateKey)
   server = await startCheckServer(env.checkPort, json({ varsion: '1.0' }))
-  browser = await launchBrowser()
 })
 
 after(async () => {
   await server.close()
-  await browser.close()
   rmSync(work, { recursive: true, force: true })
 })
 
@@ -173,13 +171,13 @@ async function framingRefused(context: BrowserContext): Promise<void> {
 
 describe('verified update install', () => {
   test('a package signed with the pinned key installs and the app reloads into the new version', async () => {
-    await withPhone(browser, 'update-genuine', async (page) => {
+    await withPhone(browser(), 'update-genuine', async (page) => {
       await updateToGenuine(page)
     })
   })
 
   test('the download shows its progress', async () => {
-    await withPhone(browser, 'update-progress', async (page) => {
+    await withPhone(browser(), 'update-progress', async (page) => {
       await installedApp(page)
       server.serveFile('/pkg/slow.zvpkg', genuine)
       server.reply = json({ varsion: '1.1', updateUrl: `http://127.0.0.1:${e2eEnv().checkPort}/pkg/slow.zvpkg` })
@@ -192,14 +190,14 @@ describe('verified update install', () => {
         await answerDialog(page, '是')
         // Half of the package has come.
         await waitUntil(
-          () => page.locator('.van-toast').filter({ visible: true }).innerText({ timeout: 1_000 }).catch(() => ''),
+          () => visibleToasts(page).innerText({ timeout: 1_000 }).catch(() => ''),
           (t) => /^正在下载 (4\d|5\d)%$/.test(t.trim()),
           'the toast shows how far the download is',
         )
         server.reply = json({ varsion: '1.1' })
         release()
         assert.deepEqual(await readDialog(page, 30_000), READY)
-        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'detached' })
+        await visibleToasts(page).waitFor({ state: 'detached' })
       } finally {
         release()
       }
@@ -207,7 +205,7 @@ describe('verified update install', () => {
   })
 
   test('"稍后" keeps the running version; the next start runs the new one', async () => {
-    await withPhone(browser, 'update-later', async (page) => {
+    await withPhone(browser(), 'update-later', async (page) => {
       await installedApp(page)
       await page.evaluate(() => {
         ;(window as unknown as { __sameStart?: boolean }).__sameStart = true
@@ -236,7 +234,7 @@ describe('verified update install', () => {
     const expected = await serverHeaders()
     assert.equal((await fetch(e2eEnv().appUrl + newEntry)).status, 404, 'the server does not have the new version')
 
-    await withPhone(browser, 'update-headers', async (page, context) => {
+    await withPhone(browser(), 'update-headers', async (page, context) => {
       await updateToGenuine(page)
       await reloadServedWith(page, expected)
       assert.deepEqual(await scriptHeaders(page), expected, 'the script')
@@ -246,7 +244,7 @@ describe('verified update install', () => {
 
   test('an update stored with headers below the floor (as an older version did) is served with the floor kept', async () => {
     const expected = await serverHeaders()
-    await withPhone(browser, 'update-stored-weak', async (page, context) => {
+    await withPhone(browser(), 'update-stored-weak', async (page, context) => {
       await updateToGenuine(page)
       const rewritten = await page.evaluate(async (weak) => {
         const pointer = await (await caches.open('zorvale-meta')).match('release')
@@ -283,7 +281,7 @@ describe('verified update install', () => {
   ] as const) {
     test(`a package ${name} is refused with "更新失败" and nothing changes`, async () => {
       const expected = await serverHeaders()
-      await withPhone(browser, `update-${path}`, async (page, context) => {
+      await withPhone(browser(), `update-${path}`, async (page, context) => {
         await installedApp(page)
         const cachesBefore = await releaseCaches(page)
         await offer(page, path, body(), version)
@@ -301,7 +299,7 @@ describe('verified update install', () => {
   }
 
   test('once installed, the app starts with the network off and reports the failed check', async () => {
-    await withPhone(browser, 'update-offline', async (page, context) => {
+    await withPhone(browser(), 'update-offline', async (page, context) => {
       await installedApp(page)
       await context.setOffline(true)
       await page.reload()

@@ -1,37 +1,48 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, test } from 'node:test'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { HOLDER, NEWCOMER } from '../devnet/demo/wallets'
 import { walletRecord, type WalletRecord } from '../src/core/store/records'
-import { accountFromEntropy, freshEntropy } from '../src/transcode/keys'
-import { cryptoDecrypt, cryptoEncrypt } from '../src/transcode/vault'
-import { e2eEnv, launchBrowser, openApp, withPhone } from './harness'
-import { boxOf, cutWithEllipsis, outside, phoneWideChinese, settled } from './layout'
+import { cryptoDecrypt } from '../src/transcode/vault'
+import { freshAccount, nodeGet, phoneWallet } from './chain'
+import { browserForFile, openApp, withPhone } from './harness'
+import { boxOf, cutWithEllipsis, outside, settled } from './layout'
+import { readStore, storeWallets } from './phone-store'
 import {
   answerDialog,
+  answerPassword,
+  closeWindow,
   openWindowIds,
   readDialog,
   screen,
+  shortAddress,
   sleep,
   swipeRight,
   tapTabBar,
   tapText,
   topWindow,
   visibleDialogCount,
+  visibleToasts,
   waitForToast,
   waitUntil,
 } from './ui'
+import {
+  chips,
+  createWallet,
+  creation,
+  fillCreateForm,
+  fillImport,
+  openImport,
+  openWalletList,
+  showWords,
+  startCreation,
+  tapWords,
+} from './wallet-screens'
 
 // The wallet list, the four-page creation with its mnemonic backup, and the
 // import, on a fresh phone each, against the real node.
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = browserForFile()
 
 const PASSWORD = 'Wallet#Test1'
 const OTHER_PASSWORD = 'Other-Pass22'
@@ -40,54 +51,21 @@ const REMOVE_TITLE = '删除钱包'
 
 // ---- the store of the phone
 
-interface Stored {
-  account: WalletRecord[] | null
-  defaultAccount: WalletRecord | null
-  /** Every stored key with its raw text. */
-  everything: Record<string, string>
-}
-
-async function stored(page: Page): Promise<Stored> {
-  return page.evaluate(() => {
-    const everything: Record<string, string> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      everything[key] = localStorage.getItem(key) ?? ''
-    }
-    const parse = (key: string): unknown => (everything[key] === undefined ? null : JSON.parse(everything[key]))
-    return { account: parse('account'), defaultAccount: parse('defaultAccount'), everything } as Stored
-  })
-}
-
 /** No stored text holds these secrets, whatever key it sits under. */
 async function assertNothingStoredOf(page: Page, secrets: string[]): Promise<void> {
-  const all = Object.entries((await stored(page)).everything)
+  const all = Object.entries((await readStore(page)).everything)
   for (const secret of secrets) {
     const found = all.filter(([, raw]) => raw.includes(secret)).map(([key]) => key)
     assert.deepEqual(found, [], `a secret was stored under ${found.join(', ')}`)
   }
 }
 
-/** Wallets put into the phone before the app first starts. */
-async function putWallets(context: BrowserContext, records: WalletRecord[], defaultAt: number): Promise<void> {
-  await context.addInitScript(
-    ({ list, chosen }) => {
-      if (localStorage.getItem('account') !== null) return
-      localStorage.setItem('account', JSON.stringify(list))
-      localStorage.setItem('defaultAccount', JSON.stringify(chosen))
-    },
-    { list: records, chosen: records[defaultAt] },
-  )
-}
-
 /** Records of fresh addresses; their codes are never opened here. */
 async function someWallets(names: string[]): Promise<WalletRecord[]> {
   return Promise.all(
-    names.map(async (name) => walletRecord(name, '', (await accountFromEntropy(await freshEntropy())).address, 'unused')),
+    names.map(async (name) => walletRecord(name, '', (await freshAccount()).address, 'unused')),
   )
 }
-
-const short = (address: string): string => `${address.slice(0, 10)}...${address.slice(-10)}`
 
 /**
  * Counts the administrator checks of the Mine screen, its answer to
@@ -111,16 +89,6 @@ function countAdminChecks(page: Page): { settled(): Promise<void>; count(): numb
 }
 
 // ---- the screens
-
-async function openWalletList(page: Page): Promise<Locator> {
-  await tapTabBar(page, 300)
-  const mine = screen(page, 'page/user')
-  await mine.getByText('我的钱包', { exact: true }).waitFor({ state: 'visible' })
-  await tapText(page, '我的钱包', mine)
-  const list = screen(page, 'user/wallet')
-  await list.locator('.zv-wallet').waitFor({ state: 'visible' })
-  return list
-}
 
 interface CardView {
   name: string
@@ -151,97 +119,12 @@ async function noOverlay(page: Page): Promise<void> {
   await waitUntil(() => page.locator('.van-overlay').filter({ visible: true }).count(), (n) => n === 0, 'an overlay stayed')
 }
 
-async function answerPassword(page: Page, text: string): Promise<void> {
-  const prompt = page.locator('.zv-prompt')
-  await prompt.waitFor({ state: 'visible' })
-  assert.equal(await prompt.locator('.van-dialog__header').innerText(), '请输入密码：')
-  await prompt.locator('input').fill(text)
-  await prompt.locator('.van-dialog__confirm').tap()
-  await prompt.waitFor({ state: 'hidden' })
-}
-
 const title = (flow: Locator): Promise<string> => flow.locator('.zv-titlebar__title').innerText()
 
-/** The creation window; its id stays "create/personal" while its page turns. */
-const creation = (page: Page): Locator => screen(page, 'create/personal')
-
-async function fillCreateForm(flow: Locator, name: string, password: string, repeat = password): Promise<void> {
-  await flow.getByLabel('钱包名称', { exact: true }).fill(name)
-  await flow.getByLabel('密码', { exact: true }).fill(password)
-  await flow.getByLabel('重复密码', { exact: true }).fill(repeat)
-}
-
-/** From the wallet list through the form to the backup intro. */
-async function startCreation(page: Page, list: Locator, name: string, password = PASSWORD): Promise<Locator> {
-  await tapText(page, '创建钱包', list.locator('.zv-wallet__footer'))
-  const flow = creation(page)
-  await flow.locator('.zv-personal').waitFor({ state: 'visible' })
-  await fillCreateForm(flow, name, password)
-  await flow.getByRole('button', { name: '创建钱包', exact: true }).tap()
-  await flow.locator('.zv-backups').waitFor({ state: 'visible' })
-  return flow
-}
-
-/** From the intro past the warning to the words; gives them. */
-async function showWords(page: Page, flow: Locator, password = PASSWORD): Promise<string> {
-  await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
-  await answerPassword(page, password)
-  const warning = await readDialog(page)
-  assert.deepEqual(warning, {
-    title: '警告',
-    message: '截图容易造成助记词信息泄露,请抄写到纸上并存放到安全的位置.',
-    buttons: ['确定'],
-  })
-  // The words stay hidden until the warning is closed.
-  assert.equal((await flow.locator('.zv-backups-word__words').innerText()).trim(), '')
-  await answerDialog(page, '确定')
-  const box = flow.locator('.zv-backups-word__words')
-  const words = await waitUntil(() => box.innerText(), (t) => /^([a-z]+ ){11}[a-z]+$/.test(t.trim()), 'the words did not show')
-  return words.trim()
-}
-
-const chips = (flow: Locator): Locator => flow.locator('.zv-backups-word-2__chip')
 const answerBox = (flow: Locator): Locator => flow.locator('.zv-backups-word-2__answer')
-
-async function tapWords(flow: Locator, words: string[]): Promise<void> {
-  for (const word of words) {
-    await chips(flow).filter({ hasText: new RegExp(`^\\s*${word}\\s*$`) }).first().tap()
-  }
-}
 
 async function chipWords(flow: Locator): Promise<string[]> {
   return (await chips(flow).allInnerTexts()).map((t) => t.trim())
-}
-
-/** Through all four pages to the stored wallet; gives its address and words. */
-async function createWallet(page: Page, list: Locator, name: string, password = PASSWORD): Promise<{ address: string; words: string }> {
-  const before = (await stored(page)).account?.length ?? 0
-  const flow = await startCreation(page, list, name, password)
-  const words = await showWords(page, flow, password)
-  await flow.getByRole('button', { name: '下一步', exact: true }).tap()
-  await flow.getByText('确认你的钱包助记词', { exact: true }).waitFor({ state: 'visible' })
-  await tapWords(flow, words.split(' '))
-  await flow.getByRole('button', { name: '确认', exact: true }).tap()
-  assert.equal((await readDialog(page)).title, '验证成功')
-  await answerDialog(page, '确定')
-  await flow.waitFor({ state: 'detached', timeout: 20_000 })
-  const account = (await stored(page)).account ?? []
-  assert.equal(account.length, before + 1)
-  return { address: account.at(-1)!.addr, words }
-}
-
-async function openImport(page: Page, list: Locator): Promise<Locator> {
-  await tapText(page, '导入钱包', list.locator('.zv-wallet__footer'))
-  const form = screen(page, 'create/import')
-  await form.locator('.zv-import').waitFor({ state: 'visible' })
-  assert.equal(await title(form), '导入钱包')
-  return form
-}
-
-async function fillImport(form: Locator, phrase: string, password: string, repeat = password): Promise<void> {
-  await form.getByPlaceholder('助记词,按空格分隔', { exact: true }).fill(phrase)
-  await form.getByLabel('密码', { exact: true }).fill(password)
-  await form.getByLabel('重复密码', { exact: true }).fill(repeat)
 }
 
 async function importWallet(page: Page, list: Locator, phrase: string, password: string): Promise<void> {
@@ -252,8 +135,7 @@ async function importWallet(page: Page, list: Locator, phrase: string, password:
 }
 
 async function nodeZorBalance(address: string): Promise<string> {
-  const url = `${e2eEnv().nodeUrl.replace(/\/?$/, '/')}assets/balances?address=${address}&assetid=0&limit=0&reverse=true`
-  const rows = (await (await fetch(url)).json()) as { address?: string; balance?: unknown }[]
+  const rows = await nodeGet<{ address?: string; balance?: unknown }[]>(`assets/balances?address=${address}&assetid=0&limit=0&reverse=true`)
   const row = rows.find((r) => r.address === address)
   return row === undefined ? '0' : String(row.balance)
 }
@@ -262,7 +144,7 @@ async function nodeZorBalance(address: string): Promise<string> {
 
 describe('creating a wallet', () => {
   test('through all four pages in one window: it is stored, the default, shown first, and no secret is kept', async () => {
-    await withPhone(browser, 'create-four-pages', async (page) => {
+    await withPhone(browser(), 'create-four-pages', async (page) => {
       const adminChecks = countAdminChecks(page)
       await openApp(page)
       const list = await openWalletList(page)
@@ -301,9 +183,9 @@ describe('creating a wallet', () => {
       await flow.locator('.zv-backups').waitFor({ state: 'visible' })
       assert.equal(await title(flow), '备份钱包')
       assert.deepEqual(await openWindowIds(page), ['user/wallet', 'create/personal'])
-      assert.equal((await stored(page)).account, null, 'stored before the backup')
+      assert.equal((await readStore(page)).account, null, 'stored before the backup')
 
-      const words = await showWords(page, flow)
+      const words = await showWords(page, flow, PASSWORD)
       assert.equal(await title(flow), '备份助记词')
       await assertNothingStoredOf(page, [words, PASSWORD])
       await flow.getByRole('button', { name: '下一步', exact: true }).tap()
@@ -324,7 +206,7 @@ describe('creating a wallet', () => {
         buttons: ['取消', '确定'],
       })
       await answerDialog(page, '取消')
-      assert.equal((await stored(page)).account, null)
+      assert.equal((await readStore(page)).account, null)
       assert.equal((await answerBox(flow).innerText()).trim(), words)
       await flow.getByRole('button', { name: '确认', exact: true }).tap()
       assert.equal((await readDialog(page)).title, '验证成功')
@@ -332,7 +214,7 @@ describe('creating a wallet', () => {
       await flow.waitFor({ state: 'detached', timeout: 20_000 })
       assert.deepEqual(await openWindowIds(page), ['user/wallet'])
 
-      const after = await stored(page)
+      const after = await readStore(page)
       assert.equal(after.account?.length, 1)
       const record = after.account![0]!
       assert.deepEqual(Object.keys(record), ['name', 'pwdt', 'addr', 'code'])
@@ -346,7 +228,7 @@ describe('creating a wallet', () => {
       // createAddressSuccess reloaded the list.
       const shown = await waitForCards(list, (c) => c.length === 1, 'the new card did not show')
       const balance = `${await nodeZorBalance(record.addr)} ZOR`
-      assert.deepEqual(shown, [{ name: '我的 钱包', addr: short(record.addr), right: '当前默认交易钱包', balance }])
+      assert.deepEqual(shown, [{ name: '我的 钱包', addr: shortAddress(record.addr), right: '当前默认交易钱包', balance }])
       // The first wallet became the default without telling the Mine screen.
       await sleep(500)
       assert.equal(adminChecks.count(), 0, 'a defaultAccountChange reached the Mine screen')
@@ -354,8 +236,8 @@ describe('creating a wallet', () => {
   })
 
   test('the form refuses in order, and a sixth wallet only after the field checks', async () => {
-    await withPhone(browser, 'create-form-checks', async (page, context) => {
-      await putWallets(context, await someWallets(['一', '二', '三', '四', '五']), 0)
+    await withPhone(browser(), 'create-form-checks', async (page, context) => {
+      await storeWallets(context, await someWallets(['一', '二', '三', '四', '五']), 0)
       // The list refuses to open the flow with five wallets; the page itself is reached by its link.
       await openApp(page, '/create/personal')
       const flow = creation(page)
@@ -371,7 +253,7 @@ describe('creating a wallet', () => {
         await fillCreateForm(flow, c.name, c.pwd, c.repeat)
         await submit.tap()
         await waitForToast(page, c.toast)
-        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+        await visibleToasts(page).waitFor({ state: 'hidden' })
       }
       // The rule's refusal put the focus into the password field.
       await fillCreateForm(flow, '甲', 'short', 'short')
@@ -379,15 +261,15 @@ describe('creating a wallet', () => {
       await submit.tap()
       await waitForToast(page, RULE_BROKEN)
       assert.equal(await flow.getByLabel('密码', { exact: true }).evaluate((el) => el === document.activeElement), true)
-      assert.equal((await stored(page)).account?.length, 5)
+      assert.equal((await readStore(page)).account?.length, 5)
     })
   })
 
   test('a wrong backup password, then "取消", keeps the intro; an empty one is wrong too; "确定" starts afresh', async () => {
-    await withPhone(browser, 'create-wrong-password', async (page) => {
+    await withPhone(browser(), 'create-wrong-password', async (page) => {
       await openApp(page)
       const list = await openWalletList(page)
-      const flow = await startCreation(page, list, '甲')
+      const flow = await startCreation(page, list, '甲', PASSWORD)
 
       for (const typed of ['Wrong#Pass1', '']) {
         await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
@@ -409,13 +291,13 @@ describe('creating a wallet', () => {
       assert.equal(await visibleDialogCount(page), 0)
 
       // The same wallet can still be backed up.
-      const words = await showWords(page, flow)
+      const words = await showWords(page, flow, PASSWORD)
       assert.equal(words.split(' ').length, 12)
 
       // Abandoning: back to an empty form, nothing stored.
       await page.goBack()
       await flow.waitFor({ state: 'detached' })
-      const again = await startCreation(page, list, '乙')
+      const again = await startCreation(page, list, '乙', PASSWORD)
       await again.getByRole('button', { name: '备份钱包', exact: true }).tap()
       await answerPassword(page, 'Wrong#Pass1')
       await answerDialog(page, '确定')
@@ -424,16 +306,16 @@ describe('creating a wallet', () => {
       for (const label of ['钱包名称', '密码', '重复密码', '密码提示(可不填)']) {
         assert.equal(await again.getByLabel(label, { exact: true }).inputValue(), '', `${label} was not empty`)
       }
-      assert.equal((await stored(page)).account, null)
+      assert.equal((await readStore(page)).account, null)
     })
   })
 
   test('a wrong word order shows "备份失败" and resets; "重置" resets at once', async () => {
-    await withPhone(browser, 'create-wrong-order', async (page) => {
+    await withPhone(browser(), 'create-wrong-order', async (page) => {
       await openApp(page)
       const list = await openWalletList(page)
-      const flow = await startCreation(page, list, '甲')
-      const words = (await showWords(page, flow)).split(' ')
+      const flow = await startCreation(page, list, '甲', PASSWORD)
+      const words = (await showWords(page, flow, PASSWORD)).split(' ')
       await flow.getByRole('button', { name: '下一步', exact: true }).tap()
       await flow.getByText('确认你的钱包助记词', { exact: true }).waitFor({ state: 'visible' })
 
@@ -453,19 +335,19 @@ describe('creating a wallet', () => {
       await waitUntil(() => chips(flow).count(), (n) => n === 12, 'the chips did not come back')
       assert.equal((await answerBox(flow).innerText()).trim(), '')
       assert.deepEqual((await chipWords(flow)).sort(), [...words].sort())
-      assert.equal((await stored(page)).account, null)
+      assert.equal((await readStore(page)).account, null)
 
       // Only the right order stores it.
       await tapWords(flow, words)
       await flow.getByRole('button', { name: '确认', exact: true }).tap()
       await answerDialog(page, '确定')
       await flow.waitFor({ state: 'detached', timeout: 20_000 })
-      assert.equal((await stored(page)).account?.length, 1)
+      assert.equal((await readStore(page)).account?.length, 1)
     })
   })
 
   test('closing the window at any step, by swipe, title bar or browser back, stores nothing', async () => {
-    await withPhone(browser, 'create-abandon', async (page) => {
+    await withPhone(browser(), 'create-abandon', async (page) => {
       await openApp(page)
       const list = await openWalletList(page)
       const ways: { step: string; reach: (flow: Locator) => Promise<void>; close: (flow: Locator) => Promise<void> }[] = [
@@ -481,7 +363,7 @@ describe('creating a wallet', () => {
         { step: 'the intro', reach: async () => undefined, close: (flow) => flow.locator('.zv-titlebar__back').tap() },
         {
           step: 'the words',
-          reach: async (flow) => void (await showWords(page, flow)),
+          reach: async (flow) => void (await showWords(page, flow, PASSWORD)),
           close: async () => {
             await noOverlay(page)
             await swipeRight(page)
@@ -490,7 +372,7 @@ describe('creating a wallet', () => {
         {
           step: 'the confirm step, words tapped',
           reach: async (flow) => {
-            const words = await showWords(page, flow)
+            const words = await showWords(page, flow, PASSWORD)
             await flow.getByRole('button', { name: '下一步', exact: true }).tap()
             await tapWords(flow, words.split(' '))
           },
@@ -505,12 +387,12 @@ describe('creating a wallet', () => {
           await flow.locator('.zv-personal').waitFor({ state: 'visible' })
           await fillCreateForm(flow, '甲', PASSWORD)
         } else {
-          flow = await startCreation(page, list, '甲')
+          flow = await startCreation(page, list, '甲', PASSWORD)
           await way.reach(flow)
         }
         await way.close(flow)
         await waitUntil(() => openWindowIds(page), (ids) => ids.join() === 'user/wallet', `closing at ${way.step} left the window open`)
-        const after = await stored(page)
+        const after = await readStore(page)
         assert.equal(after.account, null, `closing at ${way.step} stored a wallet`)
         assert.equal(after.defaultAccount, null)
       }
@@ -522,10 +404,9 @@ describe('creating a wallet', () => {
 
 describe('importing a wallet', () => {
   test('while the list is unreadable, the intact default record is a wallet: listed, kept by an import, still the default', async () => {
-    const account = await accountFromEntropy(await freshEntropy())
-    const kept = walletRecord('甲', '', account.address, await cryptoEncrypt(account.privateKeyText, PASSWORD))
+    const kept = (await phoneWallet('甲', PASSWORD)).record
     const damaged = `[${JSON.stringify(kept).slice(0, 40)}`
-    await withPhone(browser, 'import-beside-default-record', async (page, context) => {
+    await withPhone(browser(), 'import-beside-default-record', async (page, context) => {
       await context.addInitScript(
         ({ raw, record }) => {
           if (localStorage.getItem('defaultAccount') !== null) return
@@ -539,7 +420,7 @@ describe('importing a wallet', () => {
       await waitForCards(list, (c) => c.length === 1 && c[0]!.name === '甲' && c[0]!.right === '当前默认交易钱包', 'the default record is not listed')
 
       await importWallet(page, list, NEWCOMER.words, PASSWORD)
-      const after = await stored(page)
+      const after = await readStore(page)
       assert.deepEqual(after.account, [kept, { name: '新钱包', pwdt: '', addr: NEWCOMER.address, code: after.account![1]!.code }])
       assert.deepEqual(after.defaultAccount, kept)
       assert.equal(after.everything['account.corrupt'], damaged)
@@ -550,7 +431,7 @@ describe('importing a wallet', () => {
 
   test('the phrase that creation showed gives the same address; re-importing it replaces the stored wallet under the new password only', async () => {
     let created: { address: string; words: string } | undefined
-    await withPhone(browser, 'import-after-create', async (page) => {
+    await withPhone(browser(), 'import-after-create', async (page) => {
       const adminChecks = countAdminChecks(page)
       await openApp(page)
       const list = await openWalletList(page)
@@ -560,7 +441,7 @@ describe('importing a wallet', () => {
       await waitForCards(list, (c) => c.length === 2, 'the imported card did not show')
 
       await importWallet(page, list, created.words, OTHER_PASSWORD)
-      const after = await stored(page)
+      const after = await readStore(page)
       assert.deepEqual(
         after.account?.map((w) => [w.name, w.addr]),
         [
@@ -578,15 +459,15 @@ describe('importing a wallet', () => {
       assert.deepEqual(
         shown.map((c) => [c.addr, c.right]),
         [
-          [short(created.address), '当前默认交易钱包'],
-          [short(NEWCOMER.address), '设置为默认交易钱包'],
+          [shortAddress(created.address), '当前默认交易钱包'],
+          [shortAddress(NEWCOMER.address), '设置为默认交易钱包'],
         ],
       )
       await sleep(300)
       assert.equal(adminChecks.count(), 0, 'creating the first wallet or importing beside others told the Mine screen')
     })
 
-    await withPhone(browser, 'import-on-new-phone', async (page) => {
+    await withPhone(browser(), 'import-on-new-phone', async (page) => {
       const adminChecks = countAdminChecks(page)
       await openApp(page)
       const list = await openWalletList(page)
@@ -600,7 +481,7 @@ describe('importing a wallet', () => {
         ;(b as HTMLElement).click()
       })
       await form.waitFor({ state: 'detached', timeout: 20_000 })
-      const after = await stored(page)
+      const after = await readStore(page)
       assert.equal(after.account?.length, 1)
       assert.deepEqual(after.account![0], after.defaultAccount)
       assert.deepEqual(Object.keys(after.account![0]!), ['name', 'pwdt', 'addr', 'code'])
@@ -615,7 +496,7 @@ describe('importing a wallet', () => {
   })
 
   test('refusals come in order and store nothing; the password fields hold 24 characters', async () => {
-    await withPhone(browser, 'import-refusals', async (page) => {
+    await withPhone(browser(), 'import-refusals', async (page) => {
       await openApp(page)
       const list = await openWalletList(page)
       const form = await openImport(page, list)
@@ -654,7 +535,7 @@ describe('importing a wallet', () => {
         await fillImport(form, t.phrase, PASSWORD, t.repeat)
         await submit.tap()
         await waitForToast(page, t.toast)
-        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+        await visibleToasts(page).waitFor({ state: 'hidden' })
       }
       // A refusal leaves the form as it was.
       assert.equal(await form.getByPlaceholder('助记词,按空格分隔').inputValue(), HOLDER.words)
@@ -663,13 +544,13 @@ describe('importing a wallet', () => {
         await form.getByLabel(label, { exact: true }).fill('Abcdef1.' + 'x'.repeat(22))
         assert.equal((await form.getByLabel(label, { exact: true }).inputValue()).length, 24, label)
       }
-      assert.equal((await stored(page)).account, null)
+      assert.equal((await readStore(page)).account, null)
       assert.deepEqual(await openWindowIds(page), ['user/wallet', 'create/import'])
     })
   })
 
   test('a funded demo wallet shows its balance from the node', async () => {
-    await withPhone(browser, 'import-demo-balance', async (page) => {
+    await withPhone(browser(), 'import-demo-balance', async (page) => {
       await openApp(page)
       const list = await openWalletList(page)
       await importWallet(page, list, HOLDER.words, PASSWORD)
@@ -679,7 +560,7 @@ describe('importing a wallet', () => {
         'the card does not show the node balance',
       )
       assert.ok(Number(shown.node) > 0, 'the demo holder should hold ZOR')
-      assert.equal(shown.cards[0]!.addr, short(HOLDER.address))
+      assert.equal(shown.cards[0]!.addr, shortAddress(HOLDER.address))
     })
   })
 })
@@ -688,8 +569,8 @@ describe('importing a wallet', () => {
 
 describe('the wallet list', () => {
   test('five wallets block both footer items', async () => {
-    await withPhone(browser, 'list-limit', async (page, context) => {
-      await putWallets(context, await someWallets(['一', '二', '三', '四', '五']), 2)
+    await withPhone(browser(), 'list-limit', async (page, context) => {
+      await storeWallets(context, await someWallets(['一', '二', '三', '四', '五']), 2)
       await openApp(page)
       const list = await openWalletList(page)
       const shown = await waitForCards(list, (c) => c.length === 5, 'five cards did not show')
@@ -702,15 +583,15 @@ describe('the wallet list', () => {
         await waitForToast(page, '钱包数量已达到上限')
         await sleep(300)
         assert.deepEqual(await openWindowIds(page), ['user/wallet'], `${item} opened a window`)
-        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+        await visibleToasts(page).waitFor({ state: 'hidden' })
       }
     })
   })
 
   test('default first; setting a default tells the Mine screen; removing the default moves it to the first remaining wallet', async () => {
-    await withPhone(browser, 'list-default-remove', async (page, context) => {
+    await withPhone(browser(), 'list-default-remove', async (page, context) => {
       const [a, b, c] = await someWallets(['甲', '乙', '丙']) as [WalletRecord, WalletRecord, WalletRecord]
-      await putWallets(context, [a, b, c], 1)
+      await storeWallets(context, [a, b, c], 1)
       const adminChecks = countAdminChecks(page)
       await openApp(page)
       const list = await openWalletList(page)
@@ -726,7 +607,7 @@ describe('the wallet list', () => {
       // "设置为默认交易钱包": the card goes to the top, the Mine screen is told, no assets screen opens.
       await tapText(page, '设置为默认交易钱包', card(list, c.addr))
       await waitForCards(list, (cs) => names(cs).join() === '丙,甲,乙', 'the new default did not move up')
-      assert.equal((await stored(page)).defaultAccount?.addr, c.addr)
+      assert.equal((await readStore(page)).defaultAccount?.addr, c.addr)
       await waitUntil(async () => adminChecks.count(), (n) => n === 1, 'the Mine screen was not told')
       assert.deepEqual(await openWindowIds(page), ['user/wallet'])
 
@@ -734,12 +615,12 @@ describe('the wallet list', () => {
       await tapText(page, '删除钱包', card(list, c.addr))
       assert.deepEqual(await readDialog(page), { title: REMOVE_TITLE, message: `移除${c.addr}？`, buttons: ['否', '是'] })
       await answerDialog(page, '否')
-      assert.equal((await stored(page)).account?.length, 3)
+      assert.equal((await readStore(page)).account?.length, 3)
 
       await tapText(page, '删除钱包', card(list, c.addr))
       await answerDialog(page, '是')
       await waitForCards(list, (cs) => names(cs).join() === '甲,乙', 'the removed card stayed')
-      const after = await stored(page)
+      const after = await readStore(page)
       assert.deepEqual(after.account, [a, b])
       assert.deepEqual(after.defaultAccount, a)
       assert.equal((await cards(list))[0]!.right, '当前默认交易钱包')
@@ -751,7 +632,7 @@ describe('the wallet list', () => {
       await tapText(page, '删除钱包', card(list, a.addr))
       await waitForToast(page, '请至少保留一个钱包')
       assert.equal(await visibleDialogCount(page), 0)
-      assert.deepEqual((await stored(page)).account, [a])
+      assert.deepEqual((await readStore(page)).account, [a])
       await sleep(300)
       assert.equal(adminChecks.count(), 1, 'a removal told the Mine screen')
 
@@ -767,10 +648,10 @@ describe('the wallet list on a small phone', () => {
   const CARD_PARTS = '.zv-wallet__name, .zv-wallet__addr, .zv-wallet__default, .zv-wallet__make-default, .zv-wallet__balance, .zv-wallet__remove'
 
   test('at 320 px a 200-character name, a right-to-left name and a record without an address keep to their cards', async () => {
-    await withPhone(browser, 'list-small-phone', async (page, context) => {
+    await withPhone(browser(), 'list-small-phone', async (page, context) => {
       const [long, rtl] = (await someWallets(['W'.repeat(200), 'ארנק 7 שלי'])) as [WalletRecord, WalletRecord]
       const noAddress = walletRecord('无地址', '', '', 'unused')
-      await putWallets(context, [long, rtl, noAddress], 0)
+      await storeWallets(context, [long, rtl, noAddress], 0)
       await page.setViewportSize({ width: 320, height: 568 })
       await openApp(page, '/user/wallet')
       const list = screen(page, 'user/wallet')
@@ -782,13 +663,12 @@ describe('the wallet list on a small phone', () => {
       )
       assert.equal(await list.getByText('网络异常，下拉重试', { exact: true }).count(), 0)
       await settled(list)
-      await phoneWideChinese(list)
 
       for (const [record, what] of [[long, 'the long name'], [rtl, 'the right-to-left name'], [noAddress, 'no address']] as const) {
         const c = card(list, record.addr)
         assert.deepEqual(await outside(c, CARD_PARTS, '.zv-wallet__card'), [], `${what}: a part sticks out of its card`)
         const address = c.locator('.zv-wallet__addr')
-        assert.equal(await address.textContent(), record.addr === '' ? '' : short(record.addr), `${what}: the address`)
+        assert.equal(await address.textContent(), record.addr === '' ? '' : shortAddress(record.addr), `${what}: the address`)
         if (record.addr !== '') assert.ok(await address.evaluate((e) => e.scrollWidth <= e.clientWidth), `${what}: the address is cut`)
         const who = await boxOf(c.locator('.zv-wallet__who'))
         const right = await boxOf(c.locator('.zv-wallet__default, .zv-wallet__make-default'))
@@ -807,7 +687,7 @@ describe('the wallet list on a small phone', () => {
   })
 
   test('at 320 px the password fields keep the text and the eye inside the field', async () => {
-    await withPhone(browser, 'password-fields-small-phone', async (page) => {
+    await withPhone(browser(), 'password-fields-small-phone', async (page) => {
       await page.setViewportSize({ width: 320, height: 568 })
       for (const [path, root] of [['create/personal', '.zv-personal'], ['create/import', '.zv-import']] as const) {
         await page.goto('about:blank')
@@ -815,7 +695,6 @@ describe('the wallet list on a small phone', () => {
         const form = screen(page, path)
         await form.locator(root).waitFor({ state: 'visible' })
         await settled(form)
-        await phoneWideChinese(form)
         const values = form.locator('.zv-password-field .van-field__value')
         assert.equal(await values.count(), 2)
         for (const value of await values.all()) {
@@ -826,7 +705,7 @@ describe('the wallet list on a small phone', () => {
   })
 
   test('the footer keeps its 100 px above a home bar', async () => {
-    await withPhone(browser, 'list-home-bar', async (page) => {
+    await withPhone(browser(), 'list-home-bar', async (page) => {
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } })
       await openApp(page)
@@ -844,7 +723,7 @@ describe('the wallet list on a small phone', () => {
   })
 
   test('with no wallet stored the list says so', async () => {
-    await withPhone(browser, 'list-empty', async (page) => {
+    await withPhone(browser(), 'list-empty', async (page) => {
       await openApp(page)
       const list = await openWalletList(page)
       await list.getByText('还没有钱包，请创建或导入', { exact: true }).waitFor({ state: 'visible' })
@@ -877,8 +756,8 @@ describe('back never closes a screen under an open question', () => {
       async run(page) {
         await openApp(page)
         const list = await openWalletList(page)
-        const flow = await startCreation(page, list, '问')
-        const words = await showWords(page, flow)
+        const flow = await startCreation(page, list, '问', PASSWORD)
+        const words = await showWords(page, flow, PASSWORD)
         await flow.getByRole('button', { name: '下一步', exact: true }).tap()
         await tapWords(flow, words.split(' '))
         await flow.getByRole('button', { name: '确认', exact: true }).tap()
@@ -886,7 +765,7 @@ describe('back never closes a screen under an open question', () => {
         await backTwice(page, ['user/wallet', 'create/personal'], '验证成功')
         await answerDialog(page, '确定')
         await flow.waitFor({ state: 'detached', timeout: 20_000 })
-        const after = await stored(page)
+        const after = await readStore(page)
         assert.equal(after.account?.length, 1)
         assert.equal(after.defaultAccount?.addr, after.account?.[0]?.addr)
       },
@@ -895,7 +774,7 @@ describe('back never closes a screen under an open question', () => {
       name: 'the removal confirm: "否" keeps the wallet, "是" removes it, each after the backs',
       async run(page, context) {
         const [a, b] = (await someWallets(['甲', '乙'])) as [WalletRecord, WalletRecord]
-        await putWallets(context, [a, b], 0)
+        await storeWallets(context, [a, b], 0)
         await openApp(page)
         const list = await openWalletList(page)
         await waitForCards(list, (cs) => cs.length === 2, 'the cards did not show')
@@ -905,7 +784,7 @@ describe('back never closes a screen under an open question', () => {
           await answerDialog(page, answer)
         }
         await waitForCards(list, (cs) => cs.length === 1, 'the removed card stayed')
-        assert.deepEqual((await stored(page)).account, [a])
+        assert.deepEqual((await readStore(page)).account, [a])
       },
     },
     {
@@ -913,7 +792,7 @@ describe('back never closes a screen under an open question', () => {
       async run(page) {
         await openApp(page)
         const list = await openWalletList(page)
-        const flow = await startCreation(page, list, '问')
+        const flow = await startCreation(page, list, '问', PASSWORD)
         await flow.getByRole('button', { name: '备份钱包', exact: true }).tap()
         const prompt = page.locator('.zv-prompt')
         await prompt.waitFor({ state: 'visible' })
@@ -923,14 +802,14 @@ describe('back never closes a screen under an open question', () => {
         assert.deepEqual(await openWindowIds(page), ['user/wallet', 'create/personal'])
         assert.equal(await visibleDialogCount(page), 0, 'the prompt was answered as "确定"')
         await flow.locator('.zv-backups').waitFor({ state: 'visible' })
-        assert.equal((await stored(page)).account, null)
+        assert.equal((await readStore(page)).account, null)
       },
     },
   ]
 
   for (const c of cases) {
     test(c.name, async () => {
-      await withPhone(browser, `back-${c.name.slice(0, 12)}`, (page, context) => c.run(page, context))
+      await withPhone(browser(), `back-${c.name.slice(0, 12)}`, (page, context) => c.run(page, context))
     })
   }
 })
@@ -963,13 +842,12 @@ async function opened(window: Locator): Promise<void> {
 describe('a tap lands where the user saw it', () => {
   test('a double tap on 我的钱包 opens the wallet list only, not the first card under the second tap', async () => {
     const records = await someWallets(['甲', '乙'])
-    await withPhone(browser, 'ghost-tap-menu', async (page, context) => {
-      await putWallets(context, records, 0)
+    await withPhone(browser(), 'ghost-tap-menu', async (page, context) => {
+      await storeWallets(context, records, 0)
       await openApp(page)
       // Once opened before, the list is there at once: the second tap would reach it.
       const list = await openWalletList(page)
-      await list.locator('.zv-titlebar__back').tap()
-      await list.waitFor({ state: 'detached' })
+      await closeWindow(list)
       const at = await centreOf(screen(page, 'page/user').locator('[data-menu="wallet"]'))
       await doubleTap(page, at)
       await opened(list)
@@ -982,8 +860,8 @@ describe('a tap lands where the user saw it', () => {
 
   test('a double tap on a wallet card opens its assets, and the second tap reaches nothing there', async () => {
     const records = await someWallets(['甲', '乙', '丙'])
-    await withPhone(browser, 'ghost-tap-card', async (page, context) => {
-      await putWallets(context, records, 0)
+    await withPhone(browser(), 'ghost-tap-card', async (page, context) => {
+      await storeWallets(context, records, 0)
       await openApp(page)
       const list = await openWalletList(page)
       // Where the assets screen's 转账 stands (opening it once also loads the screen, as a
@@ -992,8 +870,7 @@ describe('a tap lands where the user saw it', () => {
       let assets = screen(page, `user/assets?addr=${records[0]!.addr}`)
       await opened(assets)
       const action = await centreOf(assets.locator('[data-action="transfer"]'))
-      await assets.locator('.zv-titlebar__back').tap()
-      await assets.waitFor({ state: 'detached' })
+      await closeWindow(assets)
       await opened(list)
       const at = { x: 180, y: action.y }
       const under = await list.locator('.zv-wallet__card').evaluateAll(
@@ -1012,8 +889,8 @@ describe('a tap lands where the user saw it', () => {
 
   test('a tap on a question\'s button while it opens does not answer it', async () => {
     const records = await someWallets(['甲', '乙'])
-    await withPhone(browser, 'ghost-tap-dialog', async (page, context) => {
-      await putWallets(context, records, 0)
+    await withPhone(browser(), 'ghost-tap-dialog', async (page, context) => {
+      await storeWallets(context, records, 0)
       await openApp(page)
       const list = await openWalletList(page)
       const remove = card(list, records[1]!.addr).getByRole('button', { name: '删除钱包', exact: true })
@@ -1029,7 +906,7 @@ describe('a tap lands where the user saw it', () => {
       await sleep(80)
       await page.touchscreen.tap(at.x, at.y)
       // The question stays, and answers only once it has opened.
-      const state = async () => ({ dialogs: await visibleDialogCount(page), wallets: (await stored(page)).account?.length })
+      const state = async () => ({ dialogs: await visibleDialogCount(page), wallets: (await readStore(page)).account?.length })
       const seen = await waitUntil(state, (s) => s.wallets !== 2 || s.dialogs === 1, 'neither the question nor a removal showed')
       assert.equal(seen.wallets, 2, 'the tap while the question opened removed the wallet')
       assert.equal((await readDialog(page)).title, REMOVE_TITLE)
@@ -1045,7 +922,7 @@ async function noOverlayMoving(page: Page): Promise<void> {
 
 describe('one tap, one window', () => {
   test('a double tap on 我的钱包 opens one wallet list, and one back returns to the menu', async () => {
-    await withPhone(browser, 'double-tap', async (page) => {
+    await withPhone(browser(), 'double-tap', async (page) => {
       await openApp(page)
       await tapTabBar(page, 300)
       const mine = screen(page, 'page/user')

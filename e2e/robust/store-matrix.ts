@@ -2,26 +2,12 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { selectedAssetsKey } from '../../src/core/store/store'
-import { nodeAdmin, withPhone } from '../../e2e/harness'
-import { answerDialog, readDialog, screen, tapTabBar, tapText, waitForToast } from '../../e2e/ui'
-import {
-  PASSWORD,
-  appUrl,
-  closeByBack,
-  fillStore,
-  freeStore,
-  linked,
-  nodeUntil,
-  openAt,
-  openScreen,
-  recoveryCopies,
-  seedStore,
-  storedText,
-  testWallet,
-  visit,
-  type TestWallet,
-  type Visit,
-} from './phone'
+import { nodeUntil, phoneWallet, type PhoneWallet } from '../chain'
+import { e2eEnv, nodeAdmin, openAt, withPhone } from '../harness'
+import { fillStore, freeStore, recoveryCopies, seedStore, storedText, walletEntries } from '../phone-store'
+import { answerDialog, answerPassword, readDialog, screen, tapTabBar, waitForToast } from '../ui'
+import { assetsVisit, closeByBack, linked, openScreen, pickerVisit, visit, type Visit } from '../visit'
+import { fillImport, openImport } from '../wallet-screens'
 
 // Each store key the app reads, stored corrupt before the app starts: as text
 // that is not JSON, as JSON of the wrong type, as about a megabyte, and as text
@@ -30,6 +16,7 @@ import {
 // corrupt raw text must survive under its recovery key. The keys are split
 // over a few browser test files so that each stays within the per-file limit.
 
+const PASSWORD = 'Robust-e2e-9'
 const MB = 1_000_000
 const pad = (n: number): string => 'x'.repeat(n)
 
@@ -44,26 +31,20 @@ interface Case {
 }
 
 interface KeySpec {
-  key: (w: TestWallet) => string
-  variants: (w: TestWallet) => Record<Variant, Case>
+  key: (w: PhoneWallet) => string
+  variants: (w: PhoneWallet) => Record<Variant, Case>
   /** Screens that read the key. */
-  screens: (w: TestWallet) => Visit[]
+  screens: (w: PhoneWallet) => Visit[]
   /** The key is the wallet list itself: a corrupt value hides the wallet. */
   hidesWallet?: boolean
   /** The app replaces a readable value at every start (the catalogue, from the node). */
   refreshed?: boolean
 }
 
-const record = (w: TestWallet): string => JSON.stringify(w.record)
+const record = (w: PhoneWallet): string => JSON.stringify(w.record)
 const cut = (text: string): string => text.slice(0, Math.floor(text.length / 2))
 const asset = (id: number, name: string, data = ''): Record<string, unknown> => ({ assetId: id, name, description: '', data, quantity: '1.00000000' })
 
-const assetsOf = (w: TestWallet): Visit => linked(`user/assets?addr=${w.account.address}`, '.zv-assets')
-// The picker belongs to an assets screen: opened alone, its back asks for one.
-const pickerOf = (w: TestWallet): Visit => ({
-  ...linked(`user/token-list?addr=${w.account.address}`, '.zv-token-list'),
-  from: { id: `user/assets?addr=${w.account.address}`, tap: '.zv-assets__add' },
-})
 const MARKET = linked('deal/market', '.zv-market')
 
 export const STORE_KEYS: Record<string, KeySpec> = {
@@ -76,7 +57,7 @@ export const STORE_KEYS: Record<string, KeySpec> = {
       // The wallet among a megabyte of records that are not wallets.
       huge: { raw: JSON.stringify([w.record, ...Array.from({ length: 4000 }, (_, i) => ({ name: i, note: pad(240) }))]), corrupt: true },
     }),
-    screens: (w) => [linked('user/wallet', '.zv-wallet'), assetsOf(w)],
+    screens: (w) => [linked('user/wallet', '.zv-wallet'), assetsVisit(w.account.address)],
   },
   defaultAccount: {
     key: () => 'defaultAccount',
@@ -105,8 +86,8 @@ export const STORE_KEYS: Record<string, KeySpec> = {
       huge: { raw: JSON.stringify(Array.from({ length: 4000 }, (_, i) => asset(i, `A${i}`, JSON.stringify({ full: pad(200) })))), corrupt: false },
     }),
     screens: (w) => [
-      assetsOf(w),
-      pickerOf(w),
+      assetsVisit(w.account.address),
+      pickerVisit(w.account.address),
       linked(`user/transfer-record?addr=${w.account.address}&assetId=0`, '.zv-transfer-record'),
       MARKET,
       linked('deal/token-search', '.zv-token-search'),
@@ -164,33 +145,26 @@ export const STORE_KEYS: Record<string, KeySpec> = {
       'wrong type': { raw: JSON.stringify([1, 2]), corrupt: true },
       huge: { raw: JSON.stringify(Array.from({ length: 150_000 }, (_, i) => String(i + 1))), corrupt: false },
     }),
-    screens: (w) => [assetsOf(w), pickerOf(w)],
+    screens: (w) => [assetsVisit(w.account.address), pickerVisit(w.account.address)],
   },
 }
 
 /** A wallet the node knows (it has a reference), so that its assets screen offers "激活". */
-async function fundedWallet(): Promise<TestWallet> {
-  const w = await testWallet()
+async function fundedWallet(): Promise<PhoneWallet> {
+  const w = await phoneWallet('Robust', PASSWORD)
   await nodeAdmin().fund(w.account.address, '1')
   await nodeUntil<{ reference?: string }>(`addresses/${w.account.address}`, (a) => (a.reference ?? '') !== '', `${w.account.address} got no reference`)
   return w
 }
 
 /** The valid store a phone would have, with one key replaced by the corrupt text. */
-function storeWith(w: TestWallet, key: string, raw: string): Record<string, string> {
-  return { account: JSON.stringify([w.record]), defaultAccount: record(w), [key]: raw }
-}
-
-async function answerPassword(page: Page): Promise<void> {
-  const prompt = page.locator('.zv-prompt')
-  await prompt.waitFor({ state: 'visible' })
-  await prompt.locator('input').fill(PASSWORD)
-  await prompt.locator('.van-dialog__confirm').tap()
+function storeWith(w: PhoneWallet, key: string, raw: string): Record<string, string> {
+  return { ...walletEntries([w.record]), [key]: raw }
 }
 
 /** The wallet shows in the list, opens, and unlocks: its activation goes through. */
-async function showsAndUnlocks(page: Page, w: TestWallet): Promise<void> {
-  await openAt(page, appUrl(), '/user/wallet')
+async function showsAndUnlocks(page: Page, w: PhoneWallet): Promise<void> {
+  await openAt(page, e2eEnv().appUrl, '/user/wallet')
   const list = await openScreen(page, 'user/wallet', '.zv-wallet', 0)
   const card = list.locator(`.zv-wallet__card[data-addr="${w.account.address}"]`)
   await card.waitFor({ state: 'visible', timeout: 15_000 })
@@ -199,7 +173,7 @@ async function showsAndUnlocks(page: Page, w: TestWallet): Promise<void> {
   const button = assets.locator('.zv-assets__activate')
   await button.waitFor({ state: 'visible', timeout: 15_000 })
   await button.tap()
-  await answerPassword(page)
+  await answerPassword(page, PASSWORD)
   const shown = await readDialog(page, 30_000)
   assert.equal(shown.title, '激活成功', `the wallet did not unlock: ${JSON.stringify(shown)}`)
   await answerDialog(page, '确定')
@@ -209,24 +183,20 @@ async function showsAndUnlocks(page: Page, w: TestWallet): Promise<void> {
  * From the wallet list (the stored list unreadable: the wallet is listed from its
  * intact default record), through the import form to its submission.
  */
-async function submitImport(page: Page, w: TestWallet): Promise<Locator> {
-  await openAt(page, appUrl(), '/user/wallet')
+async function submitImport(page: Page, w: PhoneWallet): Promise<Locator> {
+  await openAt(page, e2eEnv().appUrl, '/user/wallet')
   const list = await openScreen(page, 'user/wallet', '.zv-wallet', 0)
   const card = list.locator(`.zv-wallet__card[data-addr="${w.account.address}"]`)
   await card.waitFor({ state: 'visible', timeout: 15_000 })
   assert.equal(await card.count(), 1, 'the wallet was listed twice')
-  await tapText(page, '导入钱包', list.locator('.zv-wallet__footer'))
-  const form = screen(page, 'create/import')
-  await form.locator('.zv-import').waitFor({ state: 'visible' })
-  await form.getByPlaceholder('助记词,按空格分隔', { exact: true }).fill(w.words)
-  await form.getByLabel('密码', { exact: true }).fill(PASSWORD)
-  await form.getByLabel('重复密码', { exact: true }).fill(PASSWORD)
+  const form = await openImport(page, list)
+  await fillImport(form, w.words, PASSWORD)
   await form.getByRole('button', { name: '开始导入', exact: true }).tap()
   return form
 }
 
 /** After the list itself was unreadable: importing the wallet again writes the list, and the old text survives. */
-async function importAgain(page: Page, w: TestWallet): Promise<void> {
+async function importAgain(page: Page, w: PhoneWallet): Promise<void> {
   const form = await submitImport(page, w)
   await form.waitFor({ state: 'detached', timeout: 30_000 })
   await closeByBack(page, 'user/wallet')
@@ -249,7 +219,7 @@ export function corruptStoreMatrix(browser: () => Browser, keys: (keyof typeof S
  * wallet again is refused and says so, and the old text stays where it was.
  * Once there is room, the import goes through and the old text is kept.
  */
-async function importIntoFullStore(page: Page, w: TestWallet, key: string, raw: string): Promise<void> {
+async function importIntoFullStore(page: Page, w: PhoneWallet, key: string, raw: string): Promise<void> {
   const form = await submitImport(page, w)
   await waitForToast(page, '存储失败，钱包未保存')
   assert.equal(await storedText(page, key), raw, `a refused import changed ${key}`)
@@ -268,11 +238,11 @@ async function runCase(browser: Browser, name: string, spec: KeySpec, column: Co
     await seedStore(context, storeWith(w, key, c.raw))
     if (full) await fillStore(context)
     for (const v of spec.screens(w)) {
-      await visit(page, appUrl(), v)
+      await visit(page, e2eEnv().appUrl, v)
       await closeByBack(page, v.id, 20_000)
     }
     // The Mine screen reads the default wallet; its menu still answers.
-    await openAt(page, appUrl(), '')
+    await openAt(page, e2eEnv().appUrl, '')
     await tapTabBar(page, 300)
     await screen(page, 'page/user').locator('[data-menu="assets"]').tap()
     if (name === 'defaultAccount' && c.corrupt) await waitForToast(page, '尚未创建钱包')

@@ -2,7 +2,7 @@ import { fail, ok, type Result } from '../../src/core/result'
 import { settingsFromEnv } from '../../src/core/settings/settings-defaults'
 import { buildApp } from '../../scripts/build-app'
 import { serveApp, type ServedApp } from '../../scripts/serve'
-import { refusingUrl } from '../fixtures/scripted-node'
+import { refusingUrl } from '../../test/fixtures/scripted-node'
 import { FAULT_MODES, startFaultServer, type FaultMode } from './fault-server'
 
 // For the browser tests of a faulty node: one build of the app whose node is

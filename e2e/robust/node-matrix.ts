@@ -4,11 +4,14 @@ import { describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import { READ_TIMEOUT_MS } from '../../src/core/node/node-api'
 import { encode } from '../../src/core/crypto/base58'
-import { withPhone } from '../../e2e/harness'
-import { waitUntil } from '../../e2e/ui'
+import { phoneWallet, type PhoneWallet } from '../chain'
+import { watchScripts, withPhone } from '../harness'
+import { seedStore, walletEntries } from '../phone-store'
+import { assertSilent, waitUntil } from '../ui'
+import { assetsVisit, closeByBack, linked, pickerVisit, visit, type Visit } from '../visit'
 import { faultAppUrl, faultNodeUrl } from './fault-apps'
 import { HOSTILE, type FaultMode } from './fault-server'
-import { assertSilent, closeByBack, linked, seedStore, testWallet, visit, watchScripts, type TestWallet, type Visit } from './phone'
+import { NETWORK_BAR } from './stopped-node'
 
 // Every screen that reads the node, against a node that fails in one way. A
 // failed read shows no toast or dialog and changes nothing; the screens that
@@ -25,27 +28,22 @@ interface Screen extends Visit {
   barOnFailure?: boolean
 }
 
-const BAR = '网络异常，下拉重试'
+const PASSWORD = 'Robust-e2e-9'
 // The faults in which every read fails outright.
 const FAILING: readonly FaultMode[] = ['timeout', 'status-500', 'not-json']
 
-function screensFor(w: TestWallet): Screen[] {
+function screensFor(w: PhoneWallet): Screen[] {
   const a = w.account.address
   return [
     { ...linked('user/wallet', '.zv-wallet'), from: { id: 'page/user', tap: '[data-menu="wallet"]', tabX: 300 } },
-    { ...linked(`user/assets?addr=${a}`, '.zv-assets'), showsChainText: true, listRow: '.zv-assets__row', barOnFailure: true },
+    { ...assetsVisit(a), showsChainText: true, listRow: '.zv-assets__row', barOnFailure: true },
     { ...linked(`user/transfer?fromaddr=${a}`, '.zv-transfer') },
     { ...linked(`user/transfer-record?addr=${a}&assetId=0`, '.zv-transfer-record'), listRow: '.zv-transfer-record__row', barOnFailure: true },
     { ...linked(`user/transfer-record?addr=${a}&assetId=1`, '.zv-transfer-record'), listRow: '.zv-transfer-record__row', barOnFailure: true },
     { ...linked('user/message', '.zv-message'), showsChainText: true, listRow: '.zv-message__row', barOnFailure: true },
     { ...linked(`user/message-detail?signature=${encode(randomBytes(64))}`, '.zv-message-detail'), barOnFailure: true },
     { ...linked('user/verify', '.zv-verify'), showsChainText: true, listRow: '.zv-verify__card', barOnFailure: true },
-    {
-      ...linked(`user/token-list?addr=${a}`, '.zv-token-list'),
-      from: { id: `user/assets?addr=${a}`, tap: '.zv-assets__add' },
-      showsChainText: true,
-      listRow: '.zv-token-list__row',
-    },
+    { ...pickerVisit(a), showsChainText: true, listRow: '.zv-token-list__row' },
     { ...linked('deal/market', '.zv-market'), showsChainText: true },
     { ...linked('deal/asset-detail', '.zv-asset-detail'), showsChainText: true },
     { ...linked('deal/token-search', '.zv-token-search'), showsChainText: true, listRow: '.zv-token-search__row' },
@@ -53,14 +51,13 @@ function screensFor(w: TestWallet): Screen[] {
 }
 
 /** What a phone with one wallet that has used the market would hold. */
-function phoneStore(w: TestWallet): Record<string, string> {
+function phoneStore(w: PhoneWallet): Record<string, string> {
   const catalogue = [
     { assetId: 0, name: 'ZOR', description: '', data: '' },
     { assetId: 1, name: 'Aurora', description: '', data: '' },
   ]
   return {
-    account: JSON.stringify([w.record]),
-    defaultAccount: JSON.stringify(w.record),
+    ...walletEntries([w.record]),
     allAssetsInfo: JSON.stringify(catalogue),
     favoriteAssetsInfo: JSON.stringify(catalogue.slice(1)),
     defaultAssetInfo: JSON.stringify(catalogue[1]),
@@ -130,7 +127,7 @@ const ANSWER_LIMIT_MS = 20_000
 // A screenful of rows and the margin drawn around it, far below the reply's 10,000.
 const DRAWN_ROWS_LIMIT = 60
 
-async function runCase(browser: Browser, mode: FaultMode, w: TestWallet, s: Screen): Promise<void> {
+async function runCase(browser: Browser, mode: FaultMode, w: PhoneWallet, s: Screen): Promise<void> {
   await withPhone(browser, `node-${mode}-${s.id}`, async (page, context) => {
     const scripts = watchScripts(context, page)
     await seedStore(context, phoneStore(w))
@@ -141,7 +138,7 @@ async function runCase(browser: Browser, mode: FaultMode, w: TestWallet, s: Scre
     await within(page, quiet + ANSWER_LIMIT_MS, `${mode} on ${s.id}`, async () => {
       await assertSilent(page, `${mode} on ${s.id}`, quiet)
       if (s.barOnFailure && FAILING.includes(mode)) {
-        await shown.getByText(BAR, { exact: true }).first().waitFor({ state: 'visible', timeout: ANSWER_LIMIT_MS })
+        await shown.getByText(NETWORK_BAR, { exact: true }).first().waitFor({ state: 'visible', timeout: ANSWER_LIMIT_MS })
       }
       if (mode === 'rows-10k' && s.listRow) {
         const drawn = await waitUntil(() => shown.locator(s.listRow!).count(), (n) => n > 0, `${s.id} shows none of the 10,000 rows`, ANSWER_LIMIT_MS)
@@ -167,7 +164,7 @@ async function runCase(browser: Browser, mode: FaultMode, w: TestWallet, s: Scre
 
 /** One test per fault and screen; the screens of one fault run a few at a time. */
 export async function nodeFaultMatrix(browser: () => Browser, modes: FaultMode[], concurrency: number): Promise<void> {
-  const w = await testWallet('Fault')
+  const w = await phoneWallet('Fault', PASSWORD)
   const screens = screensFor(w)
   for (const mode of modes) {
     describe(`a node that ${mode === 'timeout' ? 'never answers' : `answers ${mode}`}`, { concurrency }, () => {
