@@ -7,15 +7,11 @@ import { accountFromEntropy, keyPairFromPrivateKey } from '../src/transcode/keys
 import { loadSodium } from '../src/core/crypto/sodium'
 import { buildTransaction, signWithKeyPair, type TxFields } from '../src/transcode/transaction'
 import { ENCRYPT_LIMITS, checkAddrPwd, cryptoEncrypt } from '../src/transcode/vault'
+import { median } from './stats'
 import type { Bench } from './types'
 
 // Ratios of our code to the raw libsodium call it wraps, measured side by side in
 // alternating rounds so that drift in the machine's speed hits both alike.
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]!
-}
 
 async function timeOf(work: () => unknown, times: number): Promise<number> {
   const start = performance.now()

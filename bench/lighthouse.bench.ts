@@ -2,25 +2,40 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import lighthouse from 'lighthouse'
 import { startNode } from '../devnet/server'
 import { findChromium } from '../e2e/chromium'
 import { buildApp } from '../scripts/build-app'
 import { serveApp } from '../scripts/serve'
+import { importTool, installTools, toolFolder } from '../scripts/tool-folder'
 import { settingsFromEnv } from '../src/core/settings/settings-defaults'
+import { median } from './stats'
 import type { BenchRow } from './types'
 
 // Lighthouse's mobile preset (its default: a mid-range phone, simulated slow 4G
 // and 4x CPU) on the launch page of the built app, served by the app server on
 // loopback against a local node. Each run starts cold: Lighthouse clears the
-// origin's storage and service worker first.
+// origin's storage and service worker first. Lighthouse lives in
+// tools/lighthouse/ (its own lock file), installed there on first use.
 
 const RUNS = 5
 const KIB = 1024
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]!
+/** The part of Lighthouse's report that this bench reads. */
+interface Report {
+  categories: Record<string, { score: number | null } | undefined>
+  audits: Record<string, { numericValue?: number; details?: unknown } | undefined>
+  runtimeError?: { message: string }
+}
+
+type Lighthouse = (
+  url: string,
+  flags: { port: number; output: 'json'; logLevel: 'error'; onlyCategories: string[] },
+) => Promise<{ lhr: Report } | undefined>
+
+async function loadLighthouse(): Promise<Lighthouse> {
+  const folder = toolFolder('lighthouse')
+  installTools(folder)
+  return (await importTool<{ default: Lighthouse }>(folder, 'lighthouse')).default
 }
 
 /** Headless Chromium with a DevTools port, which Lighthouse drives. */
@@ -73,6 +88,7 @@ interface Run {
 export default async function lighthouseBench(): Promise<BenchRow[]> {
   const chromiumPath = findChromium()
   if (!chromiumPath.ok) throw new Error(chromiumPath.error)
+  const lighthouse = await loadLighthouse()
   const work = mkdtempSync(join(tmpdir(), 'zorvale-lighthouse-'))
   const node = await startNode({ port: 0, dataDir: join(work, 'node'), blockMs: 0, quiet: true })
   const env = { ...process.env, API_SERVER: node.url }

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { startListNode, WALLET, type ListNode } from './list-node'
+import { newPhone } from './phone'
 import { benchBrowser, servedApp } from './served-app'
+import { median } from './stats'
 import type { BenchRow } from './types'
 
 // Every long list of the app, opened against a node that answers each list with
@@ -124,11 +126,6 @@ interface Figures {
   heapMiB: number
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]!
-}
-
 // Runs in the page before the app: long tasks, reply times, the moment the
 // screen's window appears and the moment its first row shows (the frame that
 // paints it, then the task after), which it also reports in a console message.
@@ -237,10 +234,8 @@ async function quiet(page: Page): Promise<void> {
 
 async function openOnce(browser: Browser, appUrl: string, node: ListNode, s: ListScreen, rows: number): Promise<Figures> {
   node.setRows(rows)
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block', locale: 'zh-CN' })
+  const context = await newPhone(browser)
   try {
-    // Functions handed to the page may carry the transpiler's name helper.
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
     const raw = storeFor()
     await context.addInitScript((entries) => {
       if (location.protocol !== 'http:' || localStorage.getItem('account') !== null) return

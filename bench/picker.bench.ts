@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
-import { findChromium } from '../e2e/chromium'
+import type { Browser } from 'playwright-core'
 import { pySegSort } from '../src/core/list/pySegSort'
-import { buildApp } from '../scripts/build-app'
-import { serveApp } from '../scripts/serve'
+import { assetName } from './list-node'
+import { newPhone } from './phone'
+import { benchBrowser, servedApp } from './served-app'
+import { median } from './stats'
 import type { BenchRow } from './types'
 
 // The asset picker with a large catalogue: the grouping against one plain
@@ -17,23 +18,7 @@ const SORT_RUNS = 31
 const OPEN_RUNS = 5
 const ADDRESS = 'QYfoLu9WUwHgfAnU6nTNJqZQEsBRS4RNDA'
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]!
-}
-
-// Latin words, pinyin-ordered Chinese, digits and punctuation, like a real catalogue.
-const LATIN = ['Aurora', 'birch', 'Cobalt', 'delta', 'Ember', 'Iota', 'Umbra', 'vesper', 'Zephyr', 'Quartz', 'omega', 'Harbor']
-const HAN = ['黄金', '熊猫', '长城', '丝路', '玉兔', '龙舟', '阿里', '中国', '比特', '星']
-const OTHER = ['2048', '8Bit', '_x', '#1', 'Ångström', 'élan']
-
-function names(count: number): string[] {
-  const pools = [LATIN, HAN, OTHER]
-  return Array.from({ length: count }, (_, i) => {
-    const pool = pools[i % 3]!
-    return `${pool[(i * 7) % pool.length]}${i % 5 === 0 ? ' ' : ''}${(i * 7919) % 10007}`
-  })
-}
+const names = (count: number): string[] => Array.from({ length: count }, (_, i) => assetName(i))
 
 function timed(work: () => unknown): number {
   const t0 = performance.now()
@@ -60,7 +45,7 @@ function sortFigures(): { group: number; sort: number } {
 
 async function openToFirstRows(browser: Browser, url: string, count: number): Promise<number> {
   const catalogue = names(count).map((name, i) => ({ assetId: i + 1, name, data: '' }))
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block', locale: 'zh-CN' })
+  const context = await newPhone(browser)
   try {
     await context.addInitScript((list) => localStorage.setItem('allAssetsInfo', JSON.stringify(list)), catalogue)
     const page = await context.newPage()
@@ -88,19 +73,11 @@ async function openToFirstRows(browser: Browser, url: string, count: number): Pr
 }
 
 async function openFigures(): Promise<{ large: number; small: number }> {
-  const chromiumPath = findChromium()
-  if (!chromiumPath.ok) throw new Error(chromiumPath.error)
   const dir = mkdtempSync(join(tmpdir(), 'zorvale-bench-picker-'))
   try {
     // No node: the assets screen's reads fail quietly and the picker needs none.
-    const built = await buildApp(dir, { ...process.env, API_SERVER: 'http://127.0.0.1:9/' })
-    if (!built.ok) throw new Error(built.error)
-    const server = await serveApp({ port: 0, root: dir })
-    const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-    const browser = await chromium.launch({
-      executablePath: chromiumPath.value,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...sandbox],
-    })
+    const server = await servedApp(dir, 'http://127.0.0.1:9/')
+    const browser = await benchBrowser()
     try {
       const large: number[] = []
       const small: number[] = []

@@ -2,7 +2,9 @@ import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { newPhone } from './phone'
 import { benchBrowser, servedApp } from './served-app'
+import { median } from './stats'
 import type { BenchRow } from './types'
 
 // Cold start of the built app to the Mine menu painted and answering taps, at
@@ -35,26 +37,19 @@ const KIB = 1024
 
 const gz = (bytes: Uint8Array): number => gzipSync(bytes, { level: 9 }).length
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]!
-}
-
 export default async function startup(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvale-bench-'))
   const server = await servedApp(dir, 'http://127.0.0.1:9/')
   const browser = await benchBrowser()
 
   async function coldStart(path: string, ready: Readiness | undefined): Promise<{ ms: number; files: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' })
+    const context = await newPhone(browser)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     // The page stamps the moment itself, so the figure does not include the
     // test driver's polling.
     if (ready) {
-      // Functions handed to the page may carry the transpiler's name helper.
-      await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
       await page.addInitScript(
         ({ r, word }: { r: Readiness; word: string }) => {
           const w = window as unknown as { __zvEarlyTaps?: unknown }

@@ -1,12 +1,27 @@
 import { createReadStream, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import type { Transform } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import svg2ttf from 'svg2ttf'
-import { SVGIcons2SVGFontStream } from 'svgicons2svgfont'
+import { importTool, installTools, toolFolder } from './tool-folder'
 
 // Builds the app's icon font from the project's own SVG drawings:
 //   npm run font   (writes src/resource/fonts/iconfont.ttf)
+// The app only reads the committed font, so its tools stay out of the
+// project's dependencies: they live in tools/font/, installed on first use.
 const fonts = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'resource', 'fonts')
+
+/** The parts of the two tools' exports this build uses. */
+interface SvgFontTool {
+  SVGIcons2SVGFontStream: new (options: { fontName: string; fontHeight: number; normalize: boolean }) => Transform
+}
+interface TtfTool {
+  default: (svgFont: string, options: { ts: number; version: string }) => { buffer: Uint8Array }
+}
+
+const tools = toolFolder('font')
+installTools(tools)
+const { SVGIcons2SVGFontStream } = await importTool<SvgFontTool>(tools, 'svgicons2svgfont')
+const svg2ttf = (await importTool<TtfTool>(tools, 'svg2ttf')).default
 
 const GLYPHS: { file: string; codepoint: number }[] = [
   { file: 'market.svg', codepoint: 0xe6a9 },
