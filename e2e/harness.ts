@@ -92,8 +92,25 @@ export async function newPhone(browser: Browser): Promise<BrowserContext> {
   // The test transpiler wraps named functions in `__name(fn, "name")`; a function
   // handed to page.evaluate carries that call into the page, which needs the helper.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
+  await context.addInitScript({ content: RECORD_ANNOUNCEMENTS })
   return context
 }
+
+/**
+ * Every text the app's live regions take is kept in `window.__zvAnnounced`
+ * (with the region's role), so a test can ask what a screen reader was told,
+ * though a later message has replaced it since.
+ */
+const RECORD_ANNOUNCEMENTS = `{
+  const told = (globalThis.__zvAnnounced = [])
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      const region = (change.target.nodeType === 1 ? change.target : change.target.parentElement)?.closest?.('[role="alert"], [role="status"], [aria-live]')
+      const text = region?.textContent?.trim()
+      if (region && text) told.push({ role: region.getAttribute('role') ?? 'live', text })
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+}`
 
 /** Waits until the app has started in the page: its tab bar shows and its own tab screens exist. */
 async function appStarted(page: Page, timeout?: number): Promise<void> {

@@ -83,7 +83,7 @@ export async function visibleDialogCount(page: Page): Promise<number> {
   return openDialog(page).count()
 }
 
-/** Waits for a toast with exactly this text. */
+/** Waits for a toast with exactly this text, and for a screen reader to have been told it. */
 export async function waitForToast(page: Page, text: string, timeoutMs = 5_000): Promise<void> {
   await page
     .locator('.van-toast')
@@ -91,6 +91,17 @@ export async function waitForToast(page: Page, text: string, timeoutMs = 5_000):
     .filter({ hasText: wholeText(text) })
     .first()
     .waitFor({ state: 'visible', timeout: timeoutMs })
+  await waitForAnnouncement(page, text, timeoutMs)
+}
+
+/** The texts the app's live regions have taken since the page loaded, oldest first (see `newPhone`). */
+export function announcements(page: Page): Promise<{ role: string; text: string }[]> {
+  return page.evaluate(() => (globalThis as { __zvAnnounced?: { role: string; text: string }[] }).__zvAnnounced ?? [])
+}
+
+/** Waits until a live region has taken exactly this text. */
+export async function waitForAnnouncement(page: Page, text: string, timeoutMs = 5_000): Promise<void> {
+  await waitUntil(() => announcements(page), (told) => told.some((t) => t.text === text), `"${text}" announced`, timeoutMs)
 }
 
 /**

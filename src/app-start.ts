@@ -5,7 +5,9 @@ import { takeEarlyTaps } from './core/launch/early-taps'
 import { drawLaunchShell, openLaunchShell, selectTabScreen, tapEarlyMenuRow } from './core/launch/launch-shell'
 import { loadFeedback } from './core/shell/dialogs'
 import { openDeepLink } from './core/shell/deep-link'
+import { followFocus } from './core/shell/focus'
 import { installBackButton } from './core/shell/history'
+import { followPageTitle } from './core/shell/page-title'
 import { installScreenFiles } from './core/shell/pages'
 import { registerServiceWorker } from './core/update/sw-register'
 import { nextTask } from './core/next-task'
@@ -16,6 +18,7 @@ import { screenFile } from './page/screen-files'
 // in one step, so that no frame shows a half-drawn app. The taps are taken over
 // at that step, so none is answered twice or lost.
 installScreenFiles(screenFile)
+followFocus()
 const root = document.createElement('div')
 root.hidden = true
 document.body.append(root)
@@ -30,6 +33,7 @@ void nextTask()
     root.id = 'app'
     root.hidden = false
     openLaunchShell(early.tab)
+    followPageTitle()
     installBackButton()
     return tapEarlyMenuRow(early.menu)
   })

@@ -61,7 +61,7 @@ async function writeClipboard(text: string): Promise<boolean> {
 /** Copies the full value (which may differ from what is shown). */
 export async function zorCopy(text: string): Promise<void> {
   if (await writeClipboard(text)) {
-    toast('已复制')
+    toast('已复制', 'polite')
     window.getSelection()?.removeAllRanges()
   } else {
     await plainAlert('error')

@@ -33,7 +33,7 @@ function tellThenShow(tab: number): void {
   setTimeout(() => activate(tab), TAB_DELAY_MS)
 }
 
-function selectTab(tab: number): void {
+export function selectTab(tab: number): void {
   if (tab === launch.activeTab) return
   if (tab === 1) tellThenShow(1)
   else activate(tab)

@@ -15,7 +15,7 @@ function tabBar(): string {
     const classes = ['zv-tab', `zv-tab--at-${i}`, ...(i === 0 ? ['zv-tab--active'] : [])].join(' ')
     const label = i === 2 ? 'zv-tab__label zv-tab__label--low' : 'zv-tab__label'
     return (
-      `<div class="${classes}" role="tab" aria-selected="${i === 0}">` +
+      `<div class="${classes}" role="tab" aria-selected="${i === 0}" tabindex="${i === 0 ? 0 : -1}">` +
       `<span class="zv-tab__icon zv-iconfont" aria-hidden="true">${escapeText(tab.glyph)}</span>` +
       `<span class="${label}">${escapeText(tab.label)}</span></div>`
     )
@@ -27,7 +27,7 @@ function tabBar(): string {
 function tabFrame(id: string, title: string, body: string, shown: boolean): string {
   return (
     `<section class="zv-screen zv-tabscreen" data-screen-id="${id}"${shown ? '' : ' hidden'}>` +
-    `<header class="zv-titlebar"><h1 class="zv-titlebar__title">${escapeText(title)}</h1>` +
+    `<header class="zv-titlebar"><h1 class="zv-titlebar__title" tabindex="-1">${escapeText(title)}</h1>` +
     `<div class="zv-titlebar__actions"></div></header>` +
     `<div class="zv-screen__body" data-scroll-view="" tabindex="0">${body}</div></section>`
   )

@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import { announce, type Urgency } from './announce'
+import { focusBack, focusOrigin } from './focus'
 import { onWindowClose, topWindow, type Screen } from './screens'
 
 // Dialogs never block: each returns a promise that settles when the user answers.
@@ -27,8 +29,14 @@ export function loadFeedback(): Promise<Feedback> {
 
 const unavailable = (e: unknown): void => console.error('toasts could not load', e)
 
-export function toast(text: string): void {
-  loadFeedback().then((v) => void v.showToast({ message: text, wordBreak: 'break-word' }), unavailable)
+// A toast is told to screen readers by the host's live regions; Vant's own
+// element (an unnamed dialog) is hidden from them.
+const UNREAD = { 'aria-hidden': 'true' }
+
+/** A passing message; a failure unless said otherwise, and so told at once to a screen reader. */
+export function toast(text: string, urgency: Urgency = 'alert'): void {
+  announce(text, urgency)
+  loadFeedback().then((v) => void v.showToast({ message: text, wordBreak: 'break-word', ...UNREAD }), unavailable)
 }
 
 export interface LoadingToast {
@@ -42,12 +50,14 @@ export function loadingToast(text: string, options: { holdTaps?: boolean } = {})
   let message = text
   let closed = false
   let shown: { message: string | number; close(): void } | undefined
+  announce(text, 'polite')
   loadFeedback().then((v) => {
-    if (!closed) shown = v.showLoadingToast({ message, duration: 0, forbidClick: options.holdTaps === true, wordBreak: 'break-word' })
+    if (!closed) shown = v.showLoadingToast({ message, duration: 0, forbidClick: options.holdTaps === true, wordBreak: 'break-word', ...UNREAD })
   }, unavailable)
   return {
     update(next) {
       message = next
+      announce(next, 'polite')
       if (shown && !closed) shown.message = next
     },
     close() {
@@ -188,13 +198,20 @@ export function answerPrompt(confirmed: boolean): void {
 }
 
 export const blocker = reactive({ count: 0 })
+let blockedFrom: HTMLElement | undefined
 
 /** Runs work with the screen's input blocked behind a loading overlay. */
 export async function blocking<T>(work: () => Promise<T>): Promise<T> {
-  blocker.count++
+  if (blocker.count++ === 0) {
+    blockedFrom = focusOrigin()
+    announce('加载中…', 'polite')
+  }
   try {
     return await work()
   } finally {
-    blocker.count--
+    if (--blocker.count === 0) focusBack(blockedFrom)
   }
 }
+
+/** Whether a dialog or the blocking overlay is up: the screens and the tab bar are inert meanwhile. */
+export const modalOpen = (): boolean => dialogState.open || promptState.open || blocker.count > 0

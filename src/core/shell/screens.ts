@@ -1,4 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { focusBack, focusOrigin } from './focus'
 import { splitPath } from './params'
 import { resolvePage, type PageId } from './pages'
 
@@ -127,6 +128,9 @@ export async function createTabScreen(id: string, page: string | undefined): Pro
 // first window shows must not stack a second one.
 const loading: Screen[] = []
 
+// What each window was opened from: the focus goes back there when it closes.
+const openedFrom = new Map<number, HTMLElement | undefined>()
+
 /**
  * Opens a new window above everything; it shows once its page has loaded. The
  * same id asked for again while that window is loading or on top (a double tap)
@@ -144,6 +148,7 @@ export function openAnyWindow(path: string, title?: string, options: WindowOptio
   if (loading.length === 0 && top?.id === path) return top
   const screen = makeScreen(path, false, title === '' ? undefined : title, options)
   const { page, query } = splitPath(path)
+  openedFrom.set(screen.uid, focusOrigin())
   loading.push(screen)
   void load(screen, page, query).then(() => {
     loading.splice(loading.indexOf(screen), 1)
@@ -170,6 +175,8 @@ export function closeScreen(screen: Screen): void {
   const at = windows.indexOf(screen)
   if (at >= 0) windows.splice(at, 1)
   hooks.delete(screen.uid)
+  focusBack(openedFrom.get(screen.uid))
+  openedFrom.delete(screen.uid)
   const onClose = closeHooks.get(screen.uid)
   closeHooks.delete(screen.uid)
   onClose?.forEach((fn) => fn())
