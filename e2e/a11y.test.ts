@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { a11yReport, axeFindings, smallTargets, type Finding } from './a11y'
+import { a11yReport, axeFindings, privateUseNames, smallTargets, type Finding } from './a11y'
 import { demoWallet } from './chain'
 import { dialogs, PASSWORD, screens, SIZES, type Case } from './every-screen'
 import { browserForFile, withPhone } from './harness'
 import { seedStore, walletEntries } from './phone-store'
 
 // Every screen and dialog on the two phone sizes we design for: no serious or
-// critical axe-core finding, and every control a finger taps at least 44 x 44.
+// critical axe-core finding, every control a finger taps at least 44 x 44, and
+// no icon glyph read out in a name.
 
 const browser = browserForFile()
 
@@ -64,6 +65,8 @@ for (const [group, cases] of [['every screen', screens], ['every dialog', dialog
               await smallTargets(page),
             )
             if (found !== '') problems.push(`at ${size.width}x${size.height}:\n${found}`)
+            const glyphs = await privateUseNames(page)
+            if (glyphs.length > 0) problems.push(`at ${size.width}x${size.height}, icon glyphs in accessible names:\n${glyphs.join('\n')}`)
           }
           assert.equal(problems.join('\n'), '', `${c.name} is not usable by everyone`)
         })

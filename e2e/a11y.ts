@@ -126,3 +126,48 @@ export async function assertUsableByEveryone(page: Page, what: string): Promise<
   const found = a11yReport(await axeFindings(page), await smallTargets(page))
   assert.equal(found, '', `${what} is not usable by everyone`)
 }
+
+/** A node of the browser's own accessibility tree, as a screen reader meets it. */
+export interface AxNode {
+  id: string
+  parent: string | undefined
+  role: string
+  name: string
+}
+
+/** Chromium's accessibility tree of the page, less what it leaves out (hidden, inert). */
+export async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { nodeId: string; parentId?: string; ignored?: boolean; role?: { value?: unknown }; name?: { value?: unknown } }[]
+    }
+    return nodes
+      .filter((n) => n.ignored !== true)
+      .map((n) => ({ id: n.nodeId, parent: n.parentId, role: String(n.role?.value ?? ''), name: String(n.name?.value ?? '') }))
+  } finally {
+    await cdp.detach()
+  }
+}
+
+const TEXT_ROLES = new Set(['StaticText', 'InlineTextBox'])
+const PRIVATE_USE = /[\uE000-\uF8FF]/u
+
+/**
+ * What a screen reader would read of an icon glyph: a name that carries a
+ * private-use character, or such a text anywhere but inside a button named
+ * by its label (a button's content is not read).
+ */
+export async function privateUseNames(page: Page): Promise<string[]> {
+  const tree = await accessibilityTree(page)
+  const byId = new Map(tree.map((n) => [n.id, n]))
+  const insideLabelledButton = (n: AxNode): boolean => {
+    let up = n.parent === undefined ? undefined : byId.get(n.parent)
+    // Through the text's own boxes and the pseudo-element that draws it.
+    while (up && (TEXT_ROLES.has(up.role) || (up.role === 'generic' && up.name === ''))) up = up.parent === undefined ? undefined : byId.get(up.parent)
+    return up?.role === 'button' && up.name !== '' && !PRIVATE_USE.test(up.name)
+  }
+  return tree
+    .filter((n) => PRIVATE_USE.test(n.name) && !(TEXT_ROLES.has(n.role) && insideLabelledButton(n)))
+    .map((n) => `${n.role} ${JSON.stringify(n.name)}`)
+}

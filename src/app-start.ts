@@ -10,6 +10,7 @@ import { installBackButton } from './core/shell/history'
 import { followPageTitle } from './core/shell/page-title'
 import { installScreenFiles } from './core/shell/pages'
 import { registerServiceWorker } from './core/update/sw-register'
+import { hideIconsFromReaders } from './core/vant/unread-icons'
 import { nextTask } from './core/next-task'
 import { screenFile } from './page/screen-files'
 
@@ -19,6 +20,7 @@ import { screenFile } from './page/screen-files'
 // at that step, so none is answered twice or lost.
 installScreenFiles(screenFile)
 followFocus()
+hideIconsFromReaders()
 const root = document.createElement('div')
 root.hidden = true
 document.body.append(root)

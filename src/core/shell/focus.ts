@@ -8,13 +8,23 @@ import { nextTick } from 'vue'
 const IN_DIALOG = '[role="dialog"], [role="alertdialog"]'
 
 let lastOutside: HTMLElement | undefined
+let heldIn: (() => HTMLElement | null) | undefined
 
-/** Follows the focus from start-up on. */
+/** Follows the focus from start-up on, and keeps Tab inside a dialog that holds it. */
 export function followFocus(): void {
   document.addEventListener('focusin', (e) => {
     const target = e.target
     if (target instanceof HTMLElement && target.closest(IN_DIALOG) === null) lastOutside = target
   })
+  document.addEventListener('keydown', (e) => {
+    const root = heldIn?.()
+    if (root) keepTabWithin(e, root)
+  })
+}
+
+/** While `root` gives an element, Tab and Shift+Tab go round its controls; undefined lets go. */
+export function holdFocusIn(root: (() => HTMLElement | null) | undefined): void {
+  heldIn = root
 }
 
 /** What a window or dialog opening now is opened from. */
