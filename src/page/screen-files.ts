@@ -9,7 +9,8 @@ const eager = import.meta.glob(['./user/index.vue', './deal/index.vue', '../core
   eager: true,
 }) as Record<string, { default: Component }>
 
-const lazy = import.meta.glob(['./**/*.vue', '!./user/index.vue', '!./deal/index.vue']) as Record<string, ScreenLoader>
+// Components (named in PascalCase) are no screens: each goes with the screens that use it.
+const lazy = import.meta.glob(['./**/*.vue', '!./**/[A-Z]*.vue', '!./user/index.vue', '!./deal/index.vue']) as Record<string, ScreenLoader>
 
 const files: Record<string, ScreenLoader> = {
   ...lazy,
