@@ -123,7 +123,7 @@ describe('base address', () => {
   })
 
   it('keeps the real time-outs unless told otherwise', () => {
-    expect([SYNC_TIMEOUT_MS, READ_TIMEOUT_MS]).toEqual([10_000, 15_000])
+    expect([SYNC_TIMEOUT_MS, READ_TIMEOUT_MS]).toEqual([10_000, 10_000])
   })
 })
 

@@ -10,8 +10,8 @@ export type { ReadOptions } from './reply-reader'
 
 /** The blocking requests (reference, submission) wait this long. */
 export const SYNC_TIMEOUT_MS = 10_000
-/** Asynchronous reads and list pages have no time-out of their own; this is ours. */
-export const READ_TIMEOUT_MS = 15_000
+/** Asynchronous reads and list pages have no time-out of their own; ours is that of the blocking requests. */
+export const READ_TIMEOUT_MS = 10_000
 
 let base = API_SERVER
 let syncTimeoutMs = SYNC_TIMEOUT_MS
