@@ -262,8 +262,9 @@ export function textLayoutProblems(page: Page): Promise<string[]> {
         else if (shown.length < Math.min(3, chars.length)) problems.push(`text cut to ${shown.length} of ${chars.length} characters: ${label}`)
       }
       // A control does not grow with its label: a label outside it is cut by whatever lies around it.
+      // (An icon of the icon font may reach past its control's box: it is no text to read.)
       const control = el.closest('button, a[href], [role="button"], [role="tab"], [role="option"]')
-      if (control !== null) {
+      if (control !== null && !/^[\ue000-\uf8ff\s]*$/.test(text)) {
         const box = control.getBoundingClientRect()
         if (shown.some((c) => c.top < box.top - slack || c.bottom > box.bottom + slack || c.left < box.left - 1 || c.right > box.right + 1)) {
           problems.push(`text stands outside its control ${describe(control)}: ${label}`)
@@ -325,9 +326,10 @@ export function textLayoutProblems(page: Page): Promise<string[]> {
  * frame after its element shows, so one quiet frame says little).
  */
 export async function stillPage(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
+  const still = await page.evaluate(
+    (timeoutMs) =>
       new Promise<boolean>((resolve) => {
+        const end = performance.now() + timeoutMs
         let quiet = 0
         const frame = (): void => {
           const moving =
@@ -335,12 +337,12 @@ export async function stillPage(page: Page): Promise<void> {
             document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
           quiet = moving ? 0 : quiet + 1
           if (quiet >= 3) resolve(true)
-          else if (moving) resolve(false)
+          else if (performance.now() > end) resolve(false)
           else requestAnimationFrame(frame)
         }
         requestAnimationFrame(frame)
       }),
-    undefined,
-    { timeout: 15_000, polling: 100 },
+    15_000,
   )
+  if (!still) throw new Error('the page kept moving for 15 s')
 }
