@@ -162,6 +162,7 @@ async function payByKeys(page: Page, from: string, to: string, amount: string, c
     const closed = await toggleState(page)
     assert.equal(closed.popup, 'listbox')
     assert.equal(closed.expanded, 'false')
+    assert.equal(closed.controls, null)
     await page.keyboard.press('Enter')
     await focusComes(page, `${LISTBOX} ${OPTION}[aria-selected="true"]`, 'the chosen option')
     const list = await listState(page)
@@ -290,9 +291,9 @@ describe('Enter and Space press rows, cards and icons', () => {
           await noWindowOpening(page)
           await tabTo(page, c.control, c.text)
           const before = await focused(page)
+          assert.equal(before.role, 'button', `the control is no button: ${shown(before)}`)
           await page.keyboard.press(key)
           await c.opens(page)
-          assert.ok(before.role === 'button', `the control is no button: ${shown(before)}`)
         })
       })
     }

@@ -589,6 +589,12 @@ describe('my assets', () => {
         const code = panel.locator('canvas')
         const size = await code.evaluate((c: HTMLCanvasElement) => [c.width, c.height])
         assert.deepEqual(size, [200, 200])
+        // The code is drawn once its module has loaded, which may come after the panel shows.
+        const drawn = (c: HTMLCanvasElement): boolean => {
+          const pixels = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? []
+          return pixels.some((v, i) => i % 4 === 3 && v > 0)
+        }
+        await waitUntil(() => code.evaluate(drawn), (d) => d, `round ${round}: the code was never drawn`)
         const png = await code.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'))
         assert.equal(await decodeQr(context, png), listed.address, `round ${round}`)
         await page.touchscreen.tap(180, 40)

@@ -46,7 +46,9 @@ export function useListboxDropdown(root: Ref<HTMLElement | undefined>, item: Ref
     if (el) {
       el.setAttribute('aria-haspopup', 'listbox')
       el.setAttribute('aria-expanded', String(shown))
-      el.setAttribute('aria-controls', listId)
+      // The list is drawn on its first opening: named only while it is there.
+      if (shown) el.setAttribute('aria-controls', listId)
+      else el.removeAttribute('aria-controls')
     }
     // Vant's panel calls itself a menu and is a tab stop of its own; the list box inside it is what it holds.
     const panel = shown ? list()?.parentElement : null
