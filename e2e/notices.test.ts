@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { ADMIN_1, ADMIN_2, HOLDER, type DemoWallet } from '../devnet/demo/wallets'
 import { adminWallet, confirmed, demoWallet, nodeGet, phoneWallet, type PhoneWallet } from './chain'
 import { browserForFile, e2eEnv, nodeAdmin, openApp, withPhone } from './harness'
-import { storeWallets } from './phone-store'
+import { storedText, storeWallets } from './phone-store'
 import { answerPassword, openWindowIds, screen, scrollUntilDrawn, shortAddress, sleep, tapTabBar, tapText, topWindow, waitForToast, waitUntil } from './ui'
 
 // The Mine menu's notices, the message centre and the review tasks, against the
@@ -144,6 +144,8 @@ describe('new-message dot and message centre', () => {
       const tx = await confirmed(signature)
       await dots(page).waitFor({ state: 'visible', timeout: POLL_MS + 3000 })
       assert.equal(await dots(page).count(), 1)
+      const mine = screen(page, 'page/user')
+      await mine.getByRole('button', { name: '消息中心，有新消息', exact: true }).waitFor({ state: 'visible' })
 
       const centre = await openMessageCentre(page)
       assert.equal(await topWindow(page).locator('.zv-titlebar__title').innerText(), '消息中心')
@@ -242,6 +244,9 @@ describe('review item', () => {
         await waitUntil(() => menuKeys(page), (k) => k.length === keys.length, 'the menu did not settle')
         assert.deepEqual(await menuKeys(page), keys)
         if (who.admin) assert.equal((await menuTexts(page))[3], '审核任务')
+        // The answer is kept for a start without the node.
+        const kept = await waitUntil(() => storedText(page, `${who.address}-reviewRight`), (t) => (t === 'true') === who.admin, 'the answer kept')
+        assert.ok(kept === 'true' || kept === 'false' || kept === null, `kept as ${kept}`)
       })
     })
   }

@@ -48,4 +48,17 @@ describe('a node that is not running', () => {
       await screen(page, 'user/wallet').locator('.zv-wallet__card').first().waitFor({ state: 'visible' })
     })
   })
+
+  test("an administrator's 审核任务 stays while the node cannot say otherwise", async () => {
+    const admin = await phoneWallet('管理员', PASSWORD)
+    await withPhone(browser(), 'stopped-review', async (page, context) => {
+      // What the node last said, as the Mine screen keeps it.
+      await seedStore(context, { ...walletEntries([admin.record]), [`${admin.address}-reviewRight`]: 'true' })
+      await openAt(page, stoppedAppUrl(), '')
+      await tapTabBar(page, 300)
+      const mine = screen(page, 'page/user')
+      await mine.getByText(NETWORK_BAR, { exact: true }).waitFor({ state: 'visible' })
+      await mine.getByText('审核任务', { exact: true }).waitFor({ state: 'visible' })
+    })
+  })
 })

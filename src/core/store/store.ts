@@ -30,6 +30,7 @@ export const RECOVERY_SUFFIX = '.corrupt'
 
 const SELECTED_SUFFIX = '-addressSelectedAssets'
 const OUTBOX_SUFFIX = '-outbox'
+const REVIEW_RIGHT_SUFFIX = '-reviewRight'
 
 type Shape = (v: unknown) => boolean
 
@@ -223,6 +224,16 @@ const outboxKey = (address: string): string => `${address}${OUTBOX_SUFFIX}`
 /** The wallet's transactions whose outcome is not known yet, as stored. */
 export const readOutbox = (address: string): OutboxEntry[] => readList(outboxKey(address), isOutboxEntry)
 export const writeOutbox = (address: string, entries: OutboxEntry[]): Result<void> => writeStorage(outboxKey(address), entries)
+
+const reviewRightKey = (address: string): string => `${address}${REVIEW_RIGHT_SUFFIX}`
+
+/**
+ * The node's last answer to whether the wallet is an administrator of the
+ * review group, so the Mine menu keeps its review item while the node cannot
+ * be asked; false when the node has never said.
+ */
+export const readReviewRight = (address: string): boolean => address !== '' && readBoolean(reviewRightKey(address), false)
+export const writeReviewRight = (address: string, right: boolean): Result<void> => writeStorage(reviewRightKey(address), right)
 
 /** A stored value of the expected kind; anything else is kept aside and reads as the fallback. */
 export function readValue<T>(key: string, fallback: T, guard: (v: unknown) => v is T): T {
