@@ -114,7 +114,7 @@ describe('the road of one payment', () => {
       const sender = await createWalletThroughUi(page, '路上的钱包', PASSWORD)
       await funded(sender, '10', '10.00000000')
 
-      let assets = await openMyAssets(page)
+      const assets = await openMyAssets(page)
       await waitForTotal(assets, '10.00000000')
       assert.equal(await assets.locator('.zv-assets__name-text').innerText(), '路上的钱包')
       const transfer = await openTransfer(page, assets, sender)
@@ -127,10 +127,9 @@ describe('the road of one payment', () => {
       await answerDialog(page, '确定')
       await screen(page, `user/transfer?fromaddr=${sender}`).waitFor({ state: 'detached' })
 
-      // Once a block confirms it, the next opening of the assets screen shows it.
+      // The assets screen it returns to reads its figures again: once a block
+      // confirms the payment it shows it, without a pull-down.
       await waitForZor(sender, '9.61000000')
-      await closeWindow(screen(page, 'user/assets'))
-      assets = await openMyAssets(page)
       await waitForTotal(assets, '9.61000000')
       // The rows come with a read of their own, which may answer after the total.
       const zorRow = assets.locator('.zv-assets__row')

@@ -42,6 +42,23 @@ describe('the shell in the page before the app has started', () => {
     expect(takeEarlyTaps(window)).toEqual({ tab: 1, menu: 'assets' })
   })
 
+  it.each([
+    ['Enter goes down', 'keydown', 'Enter', { tab: 2, menu: 'wallet' }],
+    ['Space comes up', 'keyup', ' ', { tab: 2, menu: 'wallet' }],
+    ['Enter comes up', 'keyup', 'Enter', { tab: 0, menu: undefined }],
+    ['Space goes down', 'keydown', ' ', { tab: 0, menu: undefined }],
+    ['another key goes down', 'keydown', 'a', { tab: 0, menu: undefined }],
+  ] as const)('takes a key on the focused tab or row as a tap when %s', (_, type, key, expected) => {
+    answerEarlyTaps(window)
+    for (const selector of ['.zv-tab--at-2', '[data-menu="wallet"]']) {
+      const event = new KeyboardEvent(type, { key, bubbles: true, cancelable: true })
+      document.querySelector(selector)?.dispatchEvent(event)
+      // A Space on a tab or row never scrolls the page, whichever way it goes.
+      expect(event.defaultPrevented).toBe(key === ' ')
+    }
+    expect(takeEarlyTaps(window)).toEqual(expected)
+  })
+
   it("leaves the app's hidden copy of the shell alone", () => {
     const copy = document.createElement('div')
     copy.hidden = true

@@ -34,23 +34,41 @@ export function answerEarlyTaps(page: Window): void {
   const state: Answering = {
     tab: 0,
     menu: undefined,
-    stop: () => root.removeEventListener('click', onClick, true),
+    stop: () => {
+      root.removeEventListener('click', onClick, true)
+      root.removeEventListener('keydown', onKey, true)
+      root.removeEventListener('keyup', onKey, true)
+    },
   }
-  function onClick(e: Event): void {
-    const target = e.target instanceof Element ? e.target : null
-    const tab = target?.closest('.zv-tab')
+  /** A tap, or Enter or Space on the focused tab or row: whether it chose one. */
+  function take(target: EventTarget | null): boolean {
+    const el = target instanceof Element ? target : null
+    const tab = el?.closest('.zv-tab')
     if (tab) {
       const at = [...root.querySelectorAll('.zv-tab')].indexOf(tab)
       if (at >= 0) {
         state.tab = at
         showTab(root, at)
       }
-      return
+      return true
     }
-    const row = target?.closest<HTMLElement>('[data-menu]')
+    const row = el?.closest<HTMLElement>('[data-menu]')
     if (row && state.menu === undefined) state.menu = row.dataset.menu
+    return row != null
+  }
+  function onClick(e: Event): void {
+    take(e.target)
+  }
+  // As on a button: Enter acts as it goes down, Space as it comes up (and does not scroll).
+  function onKey(e: Event): void {
+    if (!(e instanceof KeyboardEvent) || e.repeat) return
+    const down = e.type === 'keydown'
+    if (e.key === 'Enter' && down) take(e.target)
+    else if (e.key === ' ' && (down ? e.target instanceof Element && e.target.closest('.zv-tab, [data-menu]') : take(e.target))) e.preventDefault()
   }
   root.addEventListener('click', onClick, true)
+  root.addEventListener('keydown', onKey, true)
+  root.addEventListener('keyup', onKey, true)
   page.__zvEarlyTaps = state
 }
 
