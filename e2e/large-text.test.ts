@@ -6,7 +6,7 @@ import { dialogs, PASSWORD, screens, SIZES } from './every-screen'
 import { browserForFile, openApp, withPhone } from './harness'
 import { DOUBLED_TEXT, stillPage, textLayoutProblems } from './layout'
 import { seedStore, walletEntries } from './phone-store'
-import { screen } from './ui'
+import { screen, touchDrag, waitUntil } from './ui'
 
 // Every screen and dialog on the two phone sizes we design for, with every font
 // size doubled (a phone set to 200% text): no figure cut without an ellipsis or
@@ -77,4 +77,70 @@ describe('a long balance reads at 200% text', { concurrency: 2 }, () => {
       })
     })
   }
+})
+
+// The letter bar keeps its letters' height where all must fit: a finger sliding
+// along it must still reach each letter. At 200% text, on both sizes, every
+// letter stands inside the window under its own centre, the letters touch with
+// no gap between, and a slide from A to each letter with a header brings that
+// header into view.
+test('at 200% text a slide along the letter bar reaches every letter', async () => {
+  const [holder, admin] = await Promise.all(screens[0]!.setting.wallets.map((demo) => demoWallet(demo, PASSWORD)))
+  await withPhone(browser(), 'large-text-letter-bar', async (page, context) => {
+    await context.addInitScript({ content: DOUBLED_TEXT })
+    await seedStore(context, walletEntries([holder!.record, admin!.record]))
+    for (const size of SIZES) {
+      await page.setViewportSize(size)
+      await page.goto('about:blank')
+      // The picker opens only from my assets.
+      await openApp(page, '/user/assets')
+      await screen(page, 'user/assets').locator('.zv-assets__add').tap()
+      const picker = screen(page, `user/token-list?addr=${holder!.address}`)
+      await picker.locator('.zv-token-list__anchor').first().waitFor({ state: 'visible', timeout: 15_000 })
+      await judged(page)
+      const letters = await picker.locator('.van-index-bar__index').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect()
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          return { letter: el.textContent ?? '', top: r.top, bottom: r.bottom, x: r.left + r.width / 2, own: hit === el, size: Number.parseFloat(getComputedStyle(el).fontSize) }
+        }),
+      )
+      const where = `at ${size.width}x${size.height}`
+      assert.equal(letters.map((l) => l.letter).join(''), 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', where)
+      assert.ok(letters[0]!.size >= 20, `${where}: the letters are ${letters[0]!.size} px, not doubled`)
+      for (const [i, l] of letters.entries()) {
+        assert.ok(l.own, `${where}: ${l.letter} is not under its own centre`)
+        assert.ok(l.top >= 0 && l.bottom <= size.height, `${where}: ${l.letter} stands outside the window [${l.top}, ${l.bottom}]`)
+        const next = letters[i + 1]
+        if (next) assert.ok(next.top - l.bottom <= 0.5, `${where}: a gap of ${next.top - l.bottom} px between ${l.letter} and ${next.letter}`)
+      }
+      const heads = await picker.locator('.zv-token-list__anchor').evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''))
+      const scroller = picker.locator('.zv-token-list__scroller')
+      // Names that begin with no letter have a header ("*") but no letter on the bar.
+      const reached = heads.filter((h) => /^[A-Z]$/.test(h))
+      assert.ok(reached.length >= 3, `${where}: the picker has headers ${heads.join()}`)
+      for (const letter of reached) {
+        const to = letters.find((l) => l.letter === letter)
+        assert.ok(to, `${where}: no letter ${letter} on the bar`)
+        const from = letters[0]!
+        const steps = Math.max(2, Math.ceil((to.top - from.top) / 4))
+        const y = (i: number): number => (from.top + from.bottom) / 2 + (((to.top + to.bottom) / 2 - (from.top + from.bottom) / 2) * i) / steps
+        await touchDrag(page, Array.from({ length: steps + 1 }, (_, i) => ({ x: to.x, y: y(i) })))
+        await waitUntil(
+          () =>
+            scroller.evaluate((view, l) => {
+              const v = view.getBoundingClientRect()
+              const head = [...view.querySelectorAll('.zv-token-list__anchor')].find((h) => h.textContent?.trim() === l)
+              if (!head) return 'not drawn'
+              const r = head.getBoundingClientRect()
+              const atEnd = view.scrollTop + view.clientHeight >= view.scrollHeight - 1
+              return Math.abs(r.top - v.top) <= 1 || (atEnd && r.top >= v.top && r.bottom <= v.bottom) ? 'at top' : `${Math.round(r.top - v.top)} px below the top`
+            }, letter),
+          (at) => at === 'at top',
+          `${where}: a slide to ${letter} did not bring its header up`,
+          5_000,
+        )
+      }
+    }
+  })
 })

@@ -65,18 +65,23 @@ export async function settled(screenEl: Locator): Promise<void> {
 
 /**
  * A script for `addInitScript`: every font size the page sets is doubled, as a
- * phone set to 200% text would draw it. Absolute sizes (px, pt) in every style
- * sheet, in inline styles and in custom properties named for a font size are
- * doubled, and so are the page's root size and the form controls' own; sizes
- * relative to another (em, %, rem) follow from those. Line heights and boxes
+ * phone set to 200% text would draw it. Sizes of their own (px, pt, vw and what
+ * is worked out of them) in every style sheet, in inline styles and in custom
+ * properties named for a font size are doubled, and so are the page's root size
+ * and the form controls' own; sizes relative to another (em, %, rem) follow. Line heights and boxes
  * in px stay as written: a layout must make room for the larger text itself.
  * Sheets that come later (a screen's own, loaded with it) are doubled as they come.
  */
 export const DOUBLED_TEXT = `(() => {
   const doubled = new WeakSet()
   const KEYWORDS = { 'xx-small': 9, 'x-small': 10, small: 13, medium: 16, large: 18, 'x-large': 24, 'xx-large': 32 }
-  const twice = (value) =>
-    value in KEYWORDS ? KEYWORDS[value] * 2 + 'px' : value.replace(/(\\d*\\.?\\d+)(px|pt)\\b/g, (_, n, unit) => Number(n) * 2 + unit)
+  // A size of its own (px, pt, vw, their calc, min, max) is drawn at twice what it works out to;
+  // one made of another (em, rem, %, a custom property alone) follows that one, doubled where it is set.
+  const twice = (value) => {
+    if (value in KEYWORDS) return KEYWORDS[value] * 2 + 'px'
+    if (/^var\\([^()]*\\)$/.test(value) || /\\d(em|rem|ex|ch|lh)\\b|%/.test(value) || !/\\d(px|pt|vw|vh|vmin|vmax)\\b/.test(value)) return value
+    return 'calc(2 * (' + value + '))'
+  }
   const doubleStyle = (style) => {
     for (let i = 0; i < style.length; i++) {
       const name = style[i]
