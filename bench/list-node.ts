@@ -1,9 +1,13 @@
+import { logoSvg } from '../devnet/demo/logos'
 import { json, startScriptedNode, type RecordedRequest, type ScriptedNode } from '../test/fixtures/scripted-node'
 
 // A scripted node for the list benches: every list it is asked for has `rows`
 // rows (the test sets the figure before each screen opens), whatever limit was
 // asked, like a large chain that ignores paging. Only the Mine menu's
 // new-message check (limit=1) gets one row, so its polling adds no noise.
+// Its replies take either form a node may send (`setForm`): amounts as decimal
+// texts or as JSON numbers, and one PNG for every asset or each asset its own
+// SVG logo, as the local node's demo assets have.
 
 export const WALLET = 'QYfoLu9WUwHgfAnU6nTNJqZQEsBRS4RNDA'
 
@@ -23,10 +27,26 @@ const SIGNATURE = '3'.repeat(87)
 const LOGO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAYAAABzenr0AAAAL0lEQVR42u3OIQEAAAgDMNpQjwZEhxg3E/Ornr2kEhAQEBAQEBAQEBAQEBAQSAceETxUeTEIbdkAAAAASUVORK5CYII=', 'base64')
 const OTHER_ADDRESS = 'QNp1UeFGfsAHYmp9T2kAnsESQELLJt6cVo'
 
+/** How the node writes what it sends. */
+export interface ReplyForm {
+  amounts: 'text' | 'number'
+  logos: 'png' | 'svg'
+}
+
+const COLOURS = ['#0b6e4f', '#c0392b', '#2e86de', '#8e44ad', '#d35400', '#16a085', '#2c3e50', '#b7950b']
+
+/** An amount with eight decimals, as a text or as the JSON number a node may send instead. */
+const amountOf = (whole: number, form: ReplyForm): string | number => {
+  const text = `${whole}.${String((whole * 7919) % 100_000_000).padStart(8, '0')}`
+  return form.amounts === 'number' ? Number(text) : text
+}
+
 export interface ListNode {
   url: string
   /** Rows in every list from now on. */
   setRows(n: number): void
+  /** The form of every reply from now on. */
+  setForm(form: ReplyForm): void
   close(): Promise<void>
 }
 
@@ -34,24 +54,25 @@ export async function startListNode(): Promise<ListNode> {
   // The market asks for every asset in one query; without a split that URL is long.
   const node: ScriptedNode = await startScriptedNode({ maxHeaderSize: 1 << 20 })
   let rows = 10
+  let form: ReplyForm = { amounts: 'text', logos: 'png' }
   const cache = new Map<string, string>()
   const now = Date.now()
 
   const logoData = (i: number): string =>
-    JSON.stringify({ logo: `${node.url}logos/${i}.png`, full: `Full name ${i}`, content: '', url: '', web: '' })
+    JSON.stringify({ logo: `${node.url}logos/${i}.${form.logos}`, full: `Full name ${i}`, content: '', url: '', web: '' })
   const list = <T>(row: (i: number) => T): T[] => Array.from({ length: rows }, (_, i) => row(i + 1))
   const tx = (type: string) => (i: number) => ({
     type,
     timestamp: now - i * 1000,
-    fee: '0.10000000',
+    fee: form.amounts === 'number' ? 0.1 : '0.10000000',
     signature: SIGNATURE,
     blockHeight: 100 + i,
     creatorAddress: i % 2 ? WALLET : OTHER_ADDRESS,
     recipient: i % 2 ? OTHER_ADDRESS : WALLET,
-    amount: `${i}.00000000`,
+    amount: amountOf(i, form),
     assetId: type === 'PAYMENT' ? undefined : 1,
     assetName: assetName(i),
-    quantity: '1000.00000000',
+    quantity: form.amounts === 'number' ? 1000 : '1000.00000000',
   })
 
   function reply(r: RecordedRequest): unknown {
@@ -62,11 +83,11 @@ export async function startListNode(): Promise<ListNode> {
     if (a === 'assets' && b === undefined) {
       return list((i) => ({ assetId: i - 1, name: i === 1 ? 'ZOR' : assetName(i), description: '', data: logoData(i), owner: OTHER_ADDRESS }))
     }
-    if (a === 'assets' && b === 'balances') return list((i) => ({ assetId: i - 1, assetName: assetName(i), balance: `${i}.00000000` }))
-    if (a === 'addresses' && b === 'balance') return { address: parts[2], assetId: 0, value: '12.50000000' }
+    if (a === 'assets' && b === 'balances') return list((i) => ({ assetId: i - 1, assetName: assetName(i), balance: amountOf(i, form) }))
+    if (a === 'addresses' && b === 'balance') return { address: parts[2], assetId: 0, value: form.amounts === 'number' ? 12.5 : '12.50000000' }
     if (a === 'addresses') return { address: b, reference: SIGNATURE, defaultGroupId: 2 }
     if (a === 'assets' && b === 'trades') {
-      return list((i) => ({ assetId: i % 2 ? i : 0, otherAssetId: i % 2 ? 0 : i, amount: '2.00000000', otherAmount: `${i}.50000000`, timestamp: now - i * 60_000 }))
+      return list((i) => ({ assetId: i % 2 ? i : 0, otherAssetId: i % 2 ? 0 : i, amount: form.amounts === 'number' ? 2 : '2.00000000', otherAmount: amountOf(i, form), timestamp: now - i * 60_000 }))
     }
     if (a === 'assets' && b === 'transfers') return list(tx('TRANSFER_ASSET'))
     if (a === 'transactions' && b === 'search') return list(tx(url.searchParams.get('txType') ?? 'PAYMENT'))
@@ -86,7 +107,12 @@ export async function startListNode(): Promise<ListNode> {
   node.fallback((r) => {
     // The logos the catalogue names exist, as a real node's do: a failing picture would cost each row a second load.
     if (/^\/logos\/\d+\.png$/.test(r.url)) return { status: 200, body: LOGO, contentType: 'image/png' }
-    const key = `${rows} ${r.url}`
+    const svg = /^\/logos\/(\d+)\.svg$/.exec(r.url)
+    if (svg) {
+      const i = Number(svg[1])
+      return { status: 200, body: logoSvg(COLOURS[i % COLOURS.length]!, [...assetName(i)][0]!), contentType: 'image/svg+xml' }
+    }
+    const key = `${rows} ${form.amounts} ${form.logos} ${r.url}`
     let body = cache.get(key)
     if (body === undefined) {
       const value = reply(r)
@@ -101,6 +127,9 @@ export async function startListNode(): Promise<ListNode> {
     url: node.url,
     setRows(n) {
       rows = n
+    },
+    setForm(f) {
+      form = f
     },
     close: () => node.close(),
   }

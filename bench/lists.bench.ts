@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { startListNode, WALLET, type ListNode } from './list-node'
+import { startListNode, WALLET, type ListNode, type ReplyForm } from './list-node'
 import { newPhone } from './phone'
 import { benchBrowser, servedApp } from './served-app'
 import { median } from './stats'
@@ -13,9 +13,14 @@ import type { BenchRow } from './types'
 // the tap that opens the screen to its first rows painted, the longest
 // main-thread task until the screen has been quiet for a second (for the
 // catalogue screens with 50 and 5,000 assets), the longest frame while the list
-// is scrolled (in whole 60 Hz refreshes), and the JavaScript heap once the
-// screen is open. Each figure is the median of three runs, the runs with few
-// rows and with many taken in turns; each run is a fresh phone.
+// is scrolled (in whole 60 Hz refreshes) by a fast gesture, by a wheel at a
+// reader's pace and by wheel bursts, and the JavaScript heap once the screen is
+// open. Each figure is the median of three runs, the runs with few rows and
+// with many taken in turns; each run is a fresh phone. A screen that shows
+// amounts or asset logos is measured with each form a node may send them in:
+// amounts as texts with one PNG for every asset, and amounts as JSON numbers
+// with each asset its own SVG logo (`BENCH_FORMS="text/png,number/svg"`, or any
+// other pairs, chooses the forms).
 
 const RUNS = 3
 const FEW = 10
@@ -43,6 +48,10 @@ interface ListScreen {
   catalogue?: boolean
   /** The node reads the screen makes, read alone in a blank page: what the platform spends on the replies. */
   replies?: string[]
+  /** It shows amounts the node sends. */
+  amounts?: boolean
+  /** It shows asset logos. */
+  logos?: boolean
 }
 
 const SCREENS: ListScreen[] = [
@@ -54,6 +63,8 @@ const SCREENS: ListScreen[] = [
     row: '.zv-assets__row',
     scroller: '.zv-screen__body',
     replies: [`assets/balances?address=${WALLET}&assetid=0&limit=0`],
+    amounts: true,
+    logos: true,
   },
   {
     name: 'transfer history',
@@ -63,6 +74,7 @@ const SCREENS: ListScreen[] = [
     row: '.zv-transfer-record__row',
     scroller: '.zv-screen__body',
     fromReply: 'transactions/search',
+    amounts: true,
     replies: [`transactions/search?txType=PAYMENT&address=${WALLET}&offset=0`, `transactions/search?txType=PAYMENT&address=${WALLET}&offset=10`],
   },
   {
@@ -73,6 +85,7 @@ const SCREENS: ListScreen[] = [
     row: '.zv-token-list__row',
     scroller: '.zv-token-list__scroller',
     catalogue: true,
+    logos: true,
   },
   {
     name: 'message centre',
@@ -91,6 +104,7 @@ const SCREENS: ListScreen[] = [
     row: '.zv-verify__card',
     scroller: '.zv-screen__body',
     replies: ['transactions/pending?txGroupId=2&limit=100'],
+    logos: true,
   },
   {
     name: 'market',
@@ -99,6 +113,8 @@ const SCREENS: ListScreen[] = [
     row: '.zv-market__row',
     scroller: '.zv-screen__body',
     replies: ['assets?limit=0', 'assets/trades/recent?otherassetid=0&limit=0', 'assets/trades/recent?assetid=0&limit=0'],
+    amounts: true,
+    logos: true,
   },
   {
     name: 'asset search',
@@ -108,6 +124,7 @@ const SCREENS: ListScreen[] = [
     row: '.zv-token-search__row',
     scroller: '.zv-token-search__scroller',
     catalogue: true,
+    logos: true,
   },
 ]
 
@@ -117,12 +134,43 @@ function chosenScreens(): ListScreen[] {
   return named.length === 0 ? SCREENS : SCREENS.filter((s) => named.includes(s.name))
 }
 
+const FORMS: ReplyForm[] = (process.env.BENCH_FORMS ?? 'text/png,number/svg').split(',').map((f) => {
+  const [amounts, logos] = f.trim().split('/')
+  if ((amounts !== 'text' && amounts !== 'number') || (logos !== 'png' && logos !== 'svg')) throw new Error(`BENCH_FORMS: "${f}" is not amounts/logos`)
+  return { amounts, logos }
+})
+
+/** The forms a screen is measured with: only what it shows varies; the first form is the plain one. */
+function formsOf(s: ListScreen): ReplyForm[] {
+  const seen = new Map<string, ReplyForm>()
+  for (const f of FORMS) {
+    const shown: ReplyForm = { amounts: s.amounts ? f.amounts : 'text', logos: s.logos ? f.logos : 'png' }
+    seen.set(`${shown.amounts}/${shown.logos}`, shown)
+  }
+  return [...seen.values()]
+}
+
+function formLabel(s: ListScreen, f: ReplyForm): string {
+  const parts = [s.amounts ? (f.amounts === 'number' ? 'numeric amounts' : 'text amounts') : '', s.logos ? (f.logos === 'svg' ? 'distinct SVG logos' : 'PNG logos') : '']
+  const named = parts.filter((p) => p !== '')
+  return named.length === 0 ? '' : ` (${named.join(', ')})`
+}
+
+interface Frames {
+  /** A fast synthetic gesture, during which the list is flung. */
+  flung: number
+  /** A wheel, 600 px every 50 ms. */
+  readerPace: number
+  /** Wheel bursts: five steps of 600 px, then a pause. */
+  bursts: number
+}
+
 interface Figures {
   firstRows: number
-  /** From the last reply of the screen's `fromReply` endpoint, when it has one. */
+  /** From the moment the page had the last reply of the screen's `fromReply` endpoint, when it has one. */
   afterReply: number
   longestTask: number
-  longestFrame: number
+  frames: Frames
   heapMiB: number
 }
 
@@ -146,6 +194,25 @@ function probes(watch: { screen: string; row: string; shown: string }): void {
       return body
     }
     return response
+  }
+  // Long list reads come through a reply worker: the page has such a reply when the worker's message arrives.
+  const Base = window.Worker
+  window.Worker = class extends Base {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args)
+      const asked = new Map<unknown, string>()
+      const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void
+      this.postMessage = (message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) => {
+        const m = message as { id?: unknown; url?: unknown } | null
+        if (m !== null && typeof m === 'object' && typeof m.url === 'string') asked.set(m.id, m.url)
+        post(message, transfer as Transferable[])
+      }
+      // Listening before the app's own handler is set, so the stamp comes before the app reads the rows.
+      this.addEventListener('message', (event: MessageEvent<{ id?: unknown } | null>) => {
+        const url = event.data !== null && typeof event.data === 'object' ? asked.get(event.data.id) : undefined
+        if (url !== undefined) w.__replies.push([url, performance.now()])
+      })
+    }
   }
   new MutationObserver((_, observer) => {
     if (w.__screenAt === undefined && document.querySelector(`section.zv-screen[data-screen-id^="${watch.screen}"]`)) {
@@ -176,9 +243,8 @@ function storeFor(): Record<string, string> {
   return { account: JSON.stringify([wallet]), defaultAccount: JSON.stringify(wallet) }
 }
 
-async function longestFrameWhileScrolling(page: Page, cdp: CDPSession, s: ListScreen): Promise<number> {
-  const box = await page.locator(`section.zv-screen[data-screen-id^="${s.screen}"] ${s.scroller}`).first().boundingBox()
-  if (!box) return Number.NaN
+/** Counts the page's frames until the returned function is called, which gives the longest. */
+async function watchFrames(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __framing: boolean }
     w.__frames = []
@@ -191,17 +257,62 @@ async function longestFrameWhileScrolling(page: Page, cdp: CDPSession, s: ListSc
     }
     requestAnimationFrame(tick)
   })
+  return async () =>
+    inRefreshes(
+      await page.evaluate(() => {
+        const w = window as unknown as { __frames: number[]; __framing: boolean }
+        w.__framing = false
+        return Math.max(0, ...w.__frames.slice(1))
+      }),
+    )
+}
+
+const WHEEL_STEP_PX = 600
+const WHEEL_EVERY_MS = 50
+const READER_STEPS = 30
+const BURSTS = 6
+const BURST_STEPS = 5
+const BURST_PAUSE_MS = 400
+
+/**
+ * Wheel steps of 600 px at the given times (ms from now), sent on schedule
+ * rather than each after the last one's answer, as a hand does not wait for the
+ * page; then a moment for the last ones to land.
+ */
+async function wheelAt(page: Page, times: number[], direction: 1 | -1): Promise<void> {
+  const t0 = Date.now()
+  const sent: Promise<void>[] = []
+  for (const at of times) {
+    const wait = t0 + at - Date.now()
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait))
+    sent.push(page.mouse.wheel(0, direction * WHEEL_STEP_PX))
+  }
+  await Promise.all(sent)
+  await new Promise((done) => setTimeout(done, BURST_PAUSE_MS))
+}
+
+async function longestFrames(page: Page, cdp: CDPSession, s: ListScreen): Promise<Frames> {
+  const box = await page.locator(`section.zv-screen[data-screen-id^="${s.screen}"] ${s.scroller}`).first().boundingBox()
+  if (!box) return { flung: Number.NaN, readerPace: Number.NaN, bursts: Number.NaN }
   const x = box.x + box.width / 2
   const y = box.y + box.height * 0.75
+  let done = await watchFrames(page)
   for (const distance of [-4000, 2500, -6000]) {
     await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: distance, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 })
   }
-  const longest = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framing: boolean }
-    w.__framing = false
-    return Math.max(...w.__frames.slice(1))
-  })
-  return inRefreshes(longest)
+  const flung = await done()
+  // Back at the top, at rest: each wheel run starts where a reader starts.
+  await page.evaluate((sel) => document.querySelector(sel)?.scrollTo(0, 0), `section.zv-screen[data-screen-id^="${s.screen}"] ${s.scroller}`)
+  await page.mouse.move(x, y)
+  await new Promise((rest) => setTimeout(rest, 1000))
+  done = await watchFrames(page)
+  await wheelAt(page, Array.from({ length: READER_STEPS }, (_, i) => i * WHEEL_EVERY_MS), 1)
+  const readerPace = await done()
+  done = await watchFrames(page)
+  const burst = (b: number): number[] => Array.from({ length: BURST_STEPS }, (_, i) => b * (BURST_STEPS * 16 + BURST_PAUSE_MS) + i * 16)
+  await wheelAt(page, Array.from({ length: BURSTS }, (_, b) => burst(b)).flat(), 1)
+  const bursts = await done()
+  return { flung, readerPace, bursts }
 }
 
 // The page draws at 60 Hz: a frame lasts a whole number of refreshes, and the
@@ -232,8 +343,9 @@ async function quiet(page: Page): Promise<void> {
   )
 }
 
-async function openOnce(browser: Browser, appUrl: string, node: ListNode, s: ListScreen, rows: number): Promise<Figures> {
+async function openOnce(browser: Browser, appUrl: string, node: ListNode, s: ListScreen, form: ReplyForm, rows: number): Promise<Figures> {
   node.setRows(rows)
+  node.setForm(form)
   const context = await newPhone(browser)
   try {
     const raw = storeFor()
@@ -279,16 +391,17 @@ async function openOnce(browser: Browser, appUrl: string, node: ListNode, s: Lis
     const answered = p.replies.filter(([url, at]) => s.fromReply !== undefined && url.includes(s.fromReply) && at <= p.shown).map(([, at]) => at)
     const longestTask = Math.max(0, ...p.tasks.filter(([start, d]) => start + d >= p.t0).map(([, d]) => d))
     const heap = await heapMiB(cdp)
-    const longestFrame = await longestFrameWhileScrolling(page, cdp, s)
-    return { firstRows: p.shown - p.t0, afterReply: p.shown - Math.max(p.t0, ...answered), longestTask, longestFrame, heapMiB: heap }
+    const frames = await longestFrames(page, cdp, s)
+    return { firstRows: p.shown - p.t0, afterReply: p.shown - Math.max(p.t0, ...answered), longestTask, frames, heapMiB: heap }
   } finally {
     await context.close()
   }
 }
 
 /** Fetches and parses the replies together in a blank page of the app's origin, throttled like the screens. */
-async function readAlone(browser: Browser, appUrl: string, node: ListNode, paths: string[]): Promise<{ ms: number; longestTask: number }> {
+async function readAlone(browser: Browser, appUrl: string, node: ListNode, form: ReplyForm, paths: string[]): Promise<{ ms: number; longestTask: number }> {
   node.setRows(MANY)
+  node.setForm(form)
   const context = await browser.newContext({ serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
@@ -320,7 +433,11 @@ function medians(runs: readonly Figures[]): Figures {
     firstRows: median(runs.map((r) => r.firstRows)),
     afterReply: median(runs.map((r) => r.afterReply)),
     longestTask: median(runs.map((r) => r.longestTask)),
-    longestFrame: median(runs.map((r) => r.longestFrame)),
+    frames: {
+      flung: median(runs.map((r) => r.frames.flung)),
+      readerPace: median(runs.map((r) => r.frames.readerPace)),
+      bursts: median(runs.map((r) => r.frames.bursts)),
+    },
     heapMiB: median(runs.map((r) => r.heapMiB)),
   }
 }
@@ -330,14 +447,53 @@ function medians(runs: readonly Figures[]): Figures {
  * machine's pace drifts over minutes, and the two figures of a ratio must see
  * the same drift.
  */
-async function measurePair(browser: Browser, appUrl: string, node: ListNode, s: ListScreen, few: number, many: number): Promise<[Figures, Figures]> {
+async function measurePair(browser: Browser, appUrl: string, node: ListNode, s: ListScreen, form: ReplyForm, few: number, many: number): Promise<[Figures, Figures]> {
   const fewRuns: Figures[] = []
   const manyRuns: Figures[] = []
   for (let i = 0; i < RUNS; i++) {
-    fewRuns.push(await openOnce(browser, appUrl, node, s, few))
-    manyRuns.push(await openOnce(browser, appUrl, node, s, many))
+    fewRuns.push(await openOnce(browser, appUrl, node, s, form, few))
+    manyRuns.push(await openOnce(browser, appUrl, node, s, form, many))
   }
   return [medians(fewRuns), medians(manyRuns)]
+}
+
+async function measureScreen(browser: Browser, appUrl: string, node: ListNode, s: ListScreen, form: ReplyForm): Promise<BenchRow[]> {
+  const label = `${s.name}${formLabel(s, form)}`
+  const [few, many] = await measurePair(browser, appUrl, node, s, form, FEW, MANY)
+  const ratio = many.firstRows / few.firstRows
+  const frame = (k: keyof Frames): number => Math.max(few.frames[k], many.frames[k])
+  const sized = s.catalogue ? [CATALOGUE_FEW, CATALOGUE_MANY] : [FEW, MANY]
+  const tasks = s.catalogue
+    ? (await measurePair(browser, appUrl, node, s, form, CATALOGUE_FEW, CATALOGUE_MANY)).map((f) => f.longestTask)
+    : [few.longestTask, many.longestTask]
+  const task = Math.max(...tasks)
+  const out: BenchRow[] = [
+    { name: `${label}: first rows after the tap, ${FEW} rows`, figure: few.firstRows, unit: 'ms', goal: 'report', met: true },
+    { name: `${label}: first rows after the tap, ${MANY} rows`, figure: many.firstRows, unit: 'ms', goal: 'report', met: true },
+    { name: `${label}: first rows, ${MANY} vs ${FEW} rows`, figure: ratio, unit: '×', goal: '≤ 2×', met: ratio <= 2 },
+  ]
+  if (s.replies) {
+    const runs: { ms: number; longestTask: number }[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await readAlone(browser, appUrl, node, form, s.replies))
+    out.push(
+      { name: `${label}: its ${MANY}-row replies read alone in a blank page`, figure: median(runs.map((r) => r.ms)), unit: 'ms', goal: 'report', met: true },
+      { name: `${label}: longest task reading them alone`, figure: median(runs.map((r) => r.longestTask)), unit: 'ms', goal: 'report', met: true },
+    )
+  }
+  if (s.fromReply) {
+    out.push(
+      { name: `${label}: first rows after the page has its last page reply, ${FEW} rows`, figure: few.afterReply, unit: 'ms', goal: 'report', met: true },
+      { name: `${label}: first rows after the page has its last page reply, ${MANY} rows`, figure: many.afterReply, unit: 'ms', goal: 'report', met: true },
+    )
+  }
+  out.push(
+    { name: `${label}: longest main-thread task while opening, ${sized.join(' or ')} rows`, figure: task, unit: 'ms', goal: '≤ 200 ms', met: task <= 200 },
+    { name: `${label}: longest frame while flung (fast gesture)`, figure: frame('flung'), unit: 'ms', goal: '≤ 50 ms', met: frame('flung') <= 50 },
+    { name: `${label}: longest frame, wheel at a reader's pace (600 px every 50 ms)`, figure: frame('readerPace'), unit: 'ms', goal: '≤ 50 ms', met: frame('readerPace') <= 50 },
+    { name: `${label}: longest frame, wheel bursts (five steps, then a pause)`, figure: frame('bursts'), unit: 'ms', goal: '≤ 50 ms', met: frame('bursts') <= 50 },
+    { name: `${label}: JS heap once open, ${MANY} rows`, figure: many.heapMiB, unit: 'MiB', goal: 'report', met: true },
+  )
+  return out
 }
 
 export default async function lists(): Promise<BenchRow[]> {
@@ -349,51 +505,10 @@ export default async function lists(): Promise<BenchRow[]> {
     const out: BenchRow[] = []
     try {
       for (const s of chosenScreens()) {
-        const [few, many] = await measurePair(browser, server.url, node, s, FEW, MANY)
-        const ratio = many.firstRows / few.firstRows
-        const frame = Math.max(few.longestFrame, many.longestFrame)
-        const sized = s.catalogue ? [CATALOGUE_FEW, CATALOGUE_MANY] : [FEW, MANY]
-        const tasks = s.catalogue
-          ? (await measurePair(browser, server.url, node, s, CATALOGUE_FEW, CATALOGUE_MANY)).map((f) => f.longestTask)
-          : [few.longestTask, many.longestTask]
-        const task = Math.max(...tasks)
-        out.push(
-          { name: `${s.name}: first rows after the tap, ${FEW} rows`, figure: few.firstRows, unit: 'ms', goal: 'report', met: true },
-          { name: `${s.name}: first rows after the tap, ${MANY} rows`, figure: many.firstRows, unit: 'ms', goal: 'report', met: true },
-          { name: `${s.name}: first rows, ${MANY} vs ${FEW} rows`, figure: ratio, unit: '×', goal: '≤ 2×', met: ratio <= 2 },
-        )
-        if (s.replies) {
-          const runs: { ms: number; longestTask: number }[] = []
-          for (let i = 0; i < RUNS; i++) runs.push(await readAlone(browser, server.url, node, s.replies))
-          out.push(
-            { name: `${s.name}: its ${MANY}-row replies read alone in a blank page`, figure: median(runs.map((r) => r.ms)), unit: 'ms', goal: 'report', met: true },
-            {
-              name: `${s.name}: longest task reading them alone`,
-              figure: median(runs.map((r) => r.longestTask)),
-              unit: 'ms',
-              goal: 'report',
-              met: true,
-            },
-          )
+        for (const form of formsOf(s)) {
+          out.push(...(await measureScreen(browser, server.url, node, s, form)))
+          console.log(`  (${s.name}${formLabel(s, form)} measured)`)
         }
-        if (s.fromReply) {
-          out.push(
-            { name: `${s.name}: first rows after its page reply, ${FEW} rows`, figure: few.afterReply, unit: 'ms', goal: 'report', met: true },
-            { name: `${s.name}: first rows after its page reply, ${MANY} rows`, figure: many.afterReply, unit: 'ms', goal: 'report', met: true },
-          )
-        }
-        out.push(
-          {
-            name: `${s.name}: longest main-thread task while opening, ${sized.join(' or ')} rows`,
-            figure: task,
-            unit: 'ms',
-            goal: '≤ 200 ms',
-            met: task <= 200,
-          },
-          { name: `${s.name}: longest frame while scrolling`, figure: frame, unit: 'ms', goal: '≤ 50 ms', met: frame <= 50 },
-          { name: `${s.name}: JS heap once open, ${MANY} rows`, figure: many.heapMiB, unit: 'MiB', goal: 'report', met: true },
-        )
-        console.log(`  (${s.name} measured)`)
       }
     } finally {
       await browser.close()
