@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { json, refusingUrl, startScriptedNode, text, type ScriptedNode } from '../../../test/fixtures/scripted-node'
 import {
   MAX_URL_BYTES,
+  CATALOGUE_TIMEOUT_MS,
   READ_TIMEOUT_MS,
   SYNC_TIMEOUT_MS,
   apiServer,
@@ -123,7 +124,7 @@ describe('base address', () => {
   })
 
   it('keeps the real time-outs unless told otherwise', () => {
-    expect([SYNC_TIMEOUT_MS, READ_TIMEOUT_MS]).toEqual([10_000, 10_000])
+    expect([SYNC_TIMEOUT_MS, READ_TIMEOUT_MS, CATALOGUE_TIMEOUT_MS]).toEqual([10_000, 10_000, 15_000])
   })
 })
 
@@ -153,6 +154,19 @@ describe('getJson', () => {
     setTimeouts({ readMs: 300 })
     node.route('GET', '/slow', 'hang')
     expect(await getJson('slow')).toEqual({ ok: false, error: 'timed out' })
+  })
+
+  it("gives the catalogue's read a time-out of its own, longer than other reads'", async () => {
+    setTimeouts({ readMs: 100, catalogueMs: 2_000 })
+    node.route('GET', '/slow', 'hang')
+    let catalogueDone = false
+    const catalogue = getJson('slow', { asCatalogueText: true }).then((r) => {
+      catalogueDone = true
+      return r
+    })
+    expect(await getJson('slow')).toEqual({ ok: false, error: 'timed out' })
+    expect(catalogueDone).toBe(false)
+    expect(await catalogue).toEqual({ ok: false, error: 'timed out' })
   })
 })
 

@@ -12,10 +12,17 @@ export type { ReadOptions } from './reply-reader'
 export const SYNC_TIMEOUT_MS = 10_000
 /** Asynchronous reads and list pages have no time-out of their own; ours is that of the blocking requests. */
 export const READ_TIMEOUT_MS = 10_000
+/**
+ * The catalogue's reply grows with the chain (thousands of assets, megabytes on
+ * a phone's link) and is read in the background: it is given the longest wait
+ * a read may have.
+ */
+export const CATALOGUE_TIMEOUT_MS = 15_000
 
 let base = API_SERVER
 let syncTimeoutMs = SYNC_TIMEOUT_MS
 let readTimeoutMs = READ_TIMEOUT_MS
+let catalogueTimeoutMs = CATALOGUE_TIMEOUT_MS
 
 /** Points the client at another node (tests, tools). The address ends with "/". */
 export function setApiServer(url: string): void {
@@ -27,10 +34,13 @@ export function apiServer(): string {
 }
 
 /** Shortens or restores the time-outs; without an argument the defaults apply. */
-export function setTimeouts(t: { syncMs?: number; readMs?: number } = {}): void {
+export function setTimeouts(t: { syncMs?: number; readMs?: number; catalogueMs?: number } = {}): void {
   syncTimeoutMs = t.syncMs ?? SYNC_TIMEOUT_MS
   readTimeoutMs = t.readMs ?? READ_TIMEOUT_MS
+  catalogueTimeoutMs = t.catalogueMs ?? CATALOGUE_TIMEOUT_MS
 }
+
+const timeoutFor = (options: ReadOptions): number => (options.asCatalogueText === true ? catalogueTimeoutMs : readTimeoutMs)
 
 export type QueryValue = string | number | bigint | boolean
 export type Query = readonly (readonly [string, QueryValue])[]
@@ -195,6 +205,7 @@ function readerForJob(): Reader | undefined {
 function readInWorker(path: string, options: ReadOptions): Promise<Result<unknown> | undefined> {
   const reader = readerForJob()
   if (!reader) return Promise.resolve(undefined)
+  const timeoutMs = timeoutFor(options)
   const id = ++lastJob
   return new Promise((done) => {
     // The worker times its own request out; should its answer never come (a
@@ -202,12 +213,12 @@ function readInWorker(path: string, options: ReadOptions): Promise<Result<unknow
     const late = setTimeout(() => {
       reader.waiting.delete(id)
       done(fail('timed out'))
-    }, readTimeoutMs + WORKER_GRACE_MS)
+    }, timeoutMs + WORKER_GRACE_MS)
     reader.waiting.set(id, (result) => {
       clearTimeout(late)
       done(result)
     })
-    reader.worker.postMessage({ id, url: base + path, timeoutMs: readTimeoutMs, options })
+    reader.worker.postMessage({ id, url: base + path, timeoutMs, options })
   })
 }
 
@@ -223,7 +234,7 @@ export async function getJson(path: string, options: ReadOptions = {}): Promise<
     const read = await readInWorker(path, options)
     if (read) return read
   }
-  return fetchJson(base + path, readTimeoutMs, options)
+  return fetchJson(base + path, timeoutFor(options), options)
 }
 
 /** Several GETs started together; the replies in path order, or one failure for all. */
