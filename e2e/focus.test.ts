@@ -7,6 +7,7 @@ import { accessibilityTree } from './a11y'
 import { browserForFile, openApp, withPhone } from './harness'
 import { storeWallets } from './phone-store'
 import { announcements, readDialog, screen, topWindow, visibleDialogCount, waitUntil } from './ui'
+import { fillCreateForm } from './wallet-screens'
 
 // Where the keyboard's focus goes, all by keys: the tab bar, windows that
 // take it on their title and give it back, dialogs that take it, keep it and
@@ -174,13 +175,17 @@ describe('dialogs take the focus, keep it and give it back', () => {
 })
 
 describe('a screen reader hears what the eye sees', () => {
-  test('the blocking overlay is announced, and the history screen names itself in the page title', async () => {
+  test('the blocking overlay is announced while a new wallet is made, and the screen names itself in the page title', async () => {
     await withPhone(browser(), 'focus-busy', async (page, context) => {
       await storeWallets(context, [(await holderPhone()).record])
-      await openApp(page, `/user/transfer-record?addr=${HOLDER.address}&assetId=0`)
-      await screen(page, `user/transfer-record?addr=${HOLDER.address}&assetId=0`).waitFor({ state: 'visible' })
+      await openApp(page, '/create/personal')
+      const flow = screen(page, 'create/personal')
+      await flow.locator('.zv-personal').waitFor({ state: 'visible' })
       await page.waitForFunction(() => document.title.endsWith(' - Zorvale') && document.title !== 'Zorvale')
+      await fillCreateForm(flow, '读屏钱包', PASSWORD)
+      await flow.getByRole('button', { name: '创建钱包', exact: true }).tap()
       await waitUntil(() => announcements(page), (told) => told.some((t) => t.text === '加载中…' && t.role === 'status'), 'the overlay announced')
+      await flow.locator('.zv-backups').waitFor({ state: 'visible' })
     })
   })
 })
