@@ -1,4 +1,5 @@
-import { defineComponent, h, inject, onBeforeUnmount, provide, ref, watch, type InjectionKey, type PropType, type Ref, type Slot } from 'vue'
+import { defineComponent, h, inject, nextTick, onBeforeUnmount, provide, ref, watch, type InjectionKey, type PropType, type Ref, type Slot } from 'vue'
+import { picturesSettled } from './picture-release'
 import { ROW_HELD } from './row-held'
 
 // One drawn row of a VirtualList, a component of its own: scrolling draws the
@@ -11,8 +12,11 @@ import { ROW_HELD } from './row-held'
  */
 export interface ListHold {
   flung: Readonly<Ref<boolean>>
-  /** Keeps the row held until `release` is called; the returned function forgets it. */
-  hold(index: number, release: () => void): () => void
+  /**
+   * Keeps the row held until `release` is called, which settles once the row's
+   * pictures have loaded; the returned function forgets it.
+   */
+  hold(index: number, release: () => Promise<void>): () => void
 }
 export const LIST_HOLD: InjectionKey<ListHold> = Symbol('list hold')
 
@@ -29,13 +33,19 @@ export default defineComponent({
     const list = inject(LIST_HOLD, undefined)
     const held = ref(false)
     provide(ROW_HELD, held)
+    const box = ref<HTMLElement>()
+    async function release(): Promise<void> {
+      held.value = false
+      await nextTick()
+      await picturesSettled(box.value)
+    }
     let forget: (() => void) | undefined
     // Drawn at first, and again when the box shows another row.
     function drawnAt(index: number): void {
       forget?.()
       forget = undefined
       held.value = list?.flung.value === true
-      if (list && held.value) forget = list.hold(index, () => (held.value = false))
+      if (list && held.value) forget = list.hold(index, release)
     }
     drawnAt(props.index)
     watch(() => props.index, drawnAt)
@@ -44,6 +54,7 @@ export default defineComponent({
       h(
         'div',
         {
+          ref: box,
           class: 'zv-virtual-list__row',
           'data-index': props.index,
           // Its place is its one style of its own; the rest is the class's, set once per box.

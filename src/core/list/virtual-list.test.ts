@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { boxesFor, FAST_VIEWS_PER_SECOND, lazyView, nextPace, nextReleaseCount, rangeWithPinned, releaseOrder, scrollParentOf, steadyRange } from './virtual-list'
+import { boxesFor, FAST_VIEWS_PER_SECOND, JUMP_VIEWS, lazyView, nextPace, nextReleaseCount, PAUSE_MS, rangeWithPinned, releaseOrder, scrollParentOf, steadyRange } from './virtual-list'
 
 describe('rows drawn', () => {
   const range = (startIndex: number, endIndex: number, count: number, overscan = 2) => ({ startIndex, endIndex, count, overscan })
@@ -64,7 +64,11 @@ describe('a flung list', () => {
     ['a scroll a reader follows', { top: 0, at: 0, fast: false }, fastPx / 10, 100, false],
     ['just past the pace of a reader', { top: 0, at: 0, fast: false }, fastPx / 10 + 2, 100, true],
     ['as fast upwards', { top: 5_000, at: 0, fast: false }, 5_000 - fastPx / 10 - 2, 100, true],
-    ['a long pause after a fling', { top: 0, at: 0, fast: true }, 600, 2_000, false],
+    ['a reader\'s step after a long pause in a fling', { top: 0, at: 0, fast: true }, 60, 2_000, false],
+    // The pace over the pause would be a reader's; the step alone is a jump.
+    ['a wheel step of half a view after a pause', { top: 0, at: 0, fast: false }, VIEW * JUMP_VIEWS, PAUSE_MS + 1, true],
+    ['a step just short of that after a pause', { top: 1_000, at: 0, fast: true }, 1_000 + VIEW * JUMP_VIEWS - 1, PAUSE_MS + 1, false],
+    ['up to the pause, the pace tells', { top: 0, at: 0, fast: false }, VIEW * JUMP_VIEWS, PAUSE_MS, true],
     ['two reports at the same moment keep the pace', { top: 0, at: 50, fast: true }, 10, 50, true],
   ])('%s', (_what, last, top, at, fast) => {
     expect(nextPace(last, top, at, VIEW)).toEqual({ top, at, fast })

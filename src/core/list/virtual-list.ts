@@ -81,10 +81,20 @@ export interface ScrollPace {
  */
 export const FAST_VIEWS_PER_SECOND = 2
 
+/**
+ * A scroll this long after the last one starts anew: its pace over the pause
+ * says nothing, so the step alone tells. A wheel's step or a page key moves
+ * the view this share of its height or more at once, which no reader follows.
+ */
+export const PAUSE_MS = 100
+export const JUMP_VIEWS = 0.5
+
 /** The pace after a scroll to `top` at `at` ms, in a view `view` px high. */
 export function nextPace(last: ScrollPace | undefined, top: number, at: number, view: number): ScrollPace {
   if (last === undefined || at <= last.at) return { top, at, fast: last?.fast ?? false }
-  const pxPerSecond = (Math.abs(top - last.top) * 1000) / (at - last.at)
+  const step = Math.abs(top - last.top)
+  if (at - last.at > PAUSE_MS) return { top, at, fast: step >= JUMP_VIEWS * Math.max(view, 1) }
+  const pxPerSecond = (step * 1000) / (at - last.at)
   return { top, at, fast: pxPerSecond > FAST_VIEWS_PER_SECOND * Math.max(view, 1) }
 }
 
