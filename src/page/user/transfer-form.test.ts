@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { readAmount, type BalanceRow } from '../../core/node/endpoints'
-import { assetOptions, FEE_LINE, keptChoice, unitsText, type AssetOption } from './transfer-form'
+import { assetOptions, FEE_LINE, keptChoice, noAssetMessage, unitsText, type AssetOption } from './transfer-form'
 
 const row = (assetId: number | undefined, assetName: string | undefined, balance: unknown): BalanceRow => ({
   assetId,
@@ -62,5 +62,13 @@ describe('fixed texts', () => {
     [123_456_789n, '1.23456789'],
   ])('%s base units read %s', (units, text) => {
     expect(unitsText(units)).toBe(text)
+  })
+})
+
+describe('no asset to choose', () => {
+  test('only an answer of the node says there is none; a failed read is not an empty one', () => {
+    expect(noAssetMessage('answered')).toBe('没有可转账的资产')
+    expect(noAssetMessage('failed')).toBe('网络异常，下拉重试')
+    for (const phase of ['idle', 'loading', 'slow'] as const) expect(noAssetMessage(phase)).toBe('加载中…')
   })
 })

@@ -1,4 +1,5 @@
 import type { BalanceRow } from '../../core/node/endpoints'
+import type { ReadPhase } from '../../core/node/use-node-read'
 import { BASE_UNITS_PER_COIN, FEE_BASE_UNITS } from '../../transcode/layouts'
 
 // The transfer screen's fixed texts and its choice of assets.
@@ -23,6 +24,17 @@ export function assetOptions(rows: readonly BalanceRow[]): AssetOption[] {
 /** The option to show chosen after a new reply: the one chosen before while it is still offered, else the first. */
 export function keptChoice(options: readonly AssetOption[], chosen: number | undefined): number | undefined {
   return options.some((o) => o.value === chosen) ? chosen : options[0]?.value
+}
+
+/**
+ * What "确定" says when no asset can be chosen: only an answer of the node
+ * says there is none; a failed read says so and offers the pull-down, and a
+ * read under way says it is still reading.
+ */
+export function noAssetMessage(phase: ReadPhase): string {
+  if (phase === 'answered') return '没有可转账的资产'
+  if (phase === 'failed') return '网络异常，下拉重试'
+  return '加载中…'
 }
 
 /** Base units as a decimal text without trailing zeros: 10000000 is "0.1". */
