@@ -19,6 +19,7 @@ import {
   fetchWalletBalances,
   fetchZorBalance,
   postTransaction,
+  plainText,
   readAmount,
   requestAccount,
 } from './endpoints'
@@ -137,6 +138,36 @@ describe('replies are read defensively', () => {
     [null, undefined],
   ])('readAmount(%j)', (v, amount) => {
     expect(readAmount(v)).toEqual(amount)
+  })
+
+  // A number reads as the plain decimal text a node would have sent for it:
+  // never an exponent nor grouping, and exact (it reads back as the same
+  // number) for every amount of eight decimals and for wholes past 2^53.
+  it.each([
+    [1e-8, '0.00000001'],
+    [-1e-8, '-0.00000001'],
+    [5e-7, '0.0000005'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [123456789.12345678, '123456789.12345678'],
+    [92233720368.54776, '92233720368.54776'],
+    [Number.MAX_SAFE_INTEGER, '9007199254740991'],
+    [2 ** 53 + 2, '9007199254740994'],
+    [1e20, '100000000000000000000'],
+    [1e-20, '0.00000000000000000001'],
+    [1234567.5, '1234567.5'],
+  ])('the number %d reads as %s', (v, text) => {
+    const read = readAmount(v)
+    expect(read).toEqual({ text, value: v })
+    expect(Number(read?.text)).toBe(v)
+    expect(readAmount(read?.text)).toEqual({ text, value: v })
+  })
+
+  // The short way and the formatter write the same text, across every magnitude and both sides of each bound.
+  it('writes every number as the plain formatter does', () => {
+    const formatter = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+    const values = [-0, 0, 1e-7, 1e-6, 9.99e-7, 1.2345678901234567e-6, 1e21, 9.99e20, 1.5e-20, 1e-21, 5e-324, Number.MAX_VALUE, -123.456]
+    for (let exp = -24; exp <= 24; exp++) for (const m of [1, 1.5, 3.14159265358979, 7.00000001, 9.87654321]) values.push(m * 10 ** exp, -m * 10 ** exp)
+    expect(values.map((v) => plainText(v))).toEqual(values.map((v) => formatter.format(v)))
   })
 
   it('account info keeps only members of the right type', async () => {

@@ -96,16 +96,27 @@ const isObject = (v: unknown): v is Fields => typeof v === 'object' && v !== nul
 
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/
 
-// Never an exponent (1e-7 must read 0.0000001 on screen) and no grouping. Made
-// once: a formatter per value cost a reply of 10,000 numeric amounts most of its reading.
+// Never an exponent (1e-7 must read 0.0000001 on screen), no grouping, up to 20
+// decimals. Made once: a formatter per value cost a reply of 10,000 numeric
+// amounts most of its reading.
 let plainDecimal: Intl.NumberFormat | undefined
+const MAX_DECIMALS = 20
+
+/** The number as `plainDecimal` writes it. */
+export function plainText(v: number): string {
+  // The shortest text that reads back as the number is what the formatter
+  // writes too, whenever it has no exponent and few enough decimals (every
+  // amount of eight decimals): a tenth of the formatter's cost per row.
+  const shortest = String(v)
+  const dot = shortest.indexOf('.')
+  if (!shortest.includes('e') && (dot < 0 || shortest.length - dot - 1 <= MAX_DECIMALS) && !Object.is(v, -0)) return shortest
+  plainDecimal ??= new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: MAX_DECIMALS })
+  return plainDecimal.format(v)
+}
 
 /** A JSON number or a plain decimal text; anything else is absent. */
 export function readAmount(v: unknown): Amount | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) {
-    plainDecimal ??= new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 })
-    return { text: plainDecimal.format(v), value: v }
-  }
+  if (typeof v === 'number' && Number.isFinite(v)) return { text: plainText(v), value: v }
   if (typeof v === 'string' && PLAIN_NUMBER.test(v)) return { text: v, value: Number(v) }
   return undefined
 }
