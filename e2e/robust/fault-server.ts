@@ -12,6 +12,18 @@ import { addressFromPublicKeyBytes } from '../../src/transcode/keys'
 export const FAULT_MODES = ['timeout', 'status-500', 'not-json', 'wrong-types', 'rows-10k', 'hostile-texts'] as const
 export type FaultMode = (typeof FAULT_MODES)[number]
 
+/**
+ * One more origin is served as a node a test can stop, silence and bring back:
+ * stopped, every connection is closed before any answer; silent, nothing is
+ * answered; back, every request goes on to the real test node and its reply
+ * comes back as it was.
+ */
+export const SWITCH_STATES = ['stopped', 'silent', 'node'] as const
+export type SwitchState = (typeof SWITCH_STATES)[number]
+export type ServedMode = FaultMode | 'switched'
+/** A POST to `<fault server>__switch/<state>` sets the switched origin's state. */
+export const SWITCH_PATH = '/__switch/'
+
 /** What the hostile replies carry; a test checks none of it ever runs. */
 export const HOSTILE = {
   markup: '<img src=x onerror="window.__pwned=1;alert(1)">',
@@ -148,8 +160,13 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
  * request comes from, so that phones of several origins meet several faults at
  * once (the app sends its origin with every request to the node).
  */
-export async function startFaultServer(port: number, pick: (origin: string | undefined) => FaultMode): Promise<FaultServer> {
+export async function startFaultServer(
+  port: number,
+  pick: (origin: string | undefined) => ServedMode,
+  relayTo?: string,
+): Promise<FaultServer> {
   const sockets = new Set<Socket>()
+  let switched: SwitchState = 'stopped'
   const built = new Map<string, string>()
   /** The reply's text, built once per mode and request (the screens ask the same things again and again). */
   const replyText = (mode: FaultMode, url: URL, c: Context): string | undefined => {
@@ -162,11 +179,23 @@ export async function startFaultServer(port: number, pick: (origin: string | und
     built.set(key, text)
     return text
   }
-  const answer = (req: IncomingMessage, res: ServerResponse): void => {
+  const answer = (req: IncomingMessage, res: ServerResponse, body: Buffer): void => {
+    const url = new URL(req.url ?? '/', 'http://fault.invalid')
+    const picked = pick(req.headers.origin)
+    if (req.method === 'POST' && url.pathname.startsWith(SWITCH_PATH)) {
+      const state = SWITCH_STATES.find((s) => url.pathname === SWITCH_PATH + s)
+      if (state === undefined) return send(res, 400, 'text/plain', 'no such state')
+      switched = state
+      return send(res, 204, 'text/plain', '')
+    }
+    if (picked === 'switched') {
+      if (switched === 'stopped') return void req.socket.destroy()
+      if (switched === 'silent') return
+      return void relay(req, res, body)
+    }
     cors(res)
     if (req.method === 'OPTIONS') return send(res, 204, 'text/plain', '')
-    const url = new URL(req.url ?? '/', 'http://fault.invalid')
-    const mode = pick(req.headers.origin)
+    const mode = picked
     const c: Context = { mode, count: mode === 'rows-10k' ? ROWS : 3, search: url.searchParams, at: Date.now() }
     switch (mode) {
       case 'timeout':
@@ -183,10 +212,36 @@ export async function startFaultServer(port: number, pick: (origin: string | und
       }
     }
   }
+  /** The request as it came, to the real node; its reply as it came, to the page. */
+  const relay = async (req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> => {
+    if (relayTo === undefined) return void req.socket.destroy()
+    const headers: Record<string, string> = {}
+    for (const name of ['content-type', 'origin', 'access-control-request-method', 'access-control-request-headers']) {
+      const value = req.headers[name]
+      if (typeof value === 'string') headers[name] = value
+    }
+    try {
+      const reply = await fetch(new URL((req.url ?? '/').replace(/^\//, ''), relayTo), {
+        method: req.method,
+        headers,
+        body: req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS' ? undefined : new Uint8Array(body),
+      })
+      const text = Buffer.from(await reply.arrayBuffer())
+      const out: Record<string, string> = {}
+      reply.headers.forEach((value, name) => {
+        if (name !== 'content-encoding' && name !== 'content-length' && name !== 'transfer-encoding' && name !== 'connection') out[name] = value
+      })
+      res.writeHead(reply.status, out)
+      res.end(text)
+    } catch {
+      req.socket.destroy()
+    }
+  }
   const server = createServer((req, res) => {
     // The body is read so a POST is complete before it is answered (or held).
-    req.resume()
-    req.on('end', () => answer(req, res))
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => answer(req, res, Buffer.concat(chunks)))
   })
   server.on('connection', (s) => {
     sockets.add(s)
