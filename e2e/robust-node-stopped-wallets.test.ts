@@ -38,7 +38,8 @@ describe('the transfer screen with the node stopped', () => {
       await transfer.locator('.zv-transfer__recipient input').fill(payee.account.address)
       await transfer.locator('.zv-transfer__amount input').fill('1')
       await tapText(page, '确定', transfer)
-      await waitForToast(page, '没有可转账的资产')
+      // A failed read is not an empty answer.
+      await waitForToast(page, NETWORK_BAR)
       assert.equal(await page.locator('.zv-prompt').isVisible(), false, 'a password was asked for')
 
       await pullAsksAgain(page, transfer, refused, 120)
