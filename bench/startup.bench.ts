@@ -26,6 +26,42 @@ import type { BenchRow } from './types'
 
 const RUNS = 15
 const READY = '__zvReady'
+const TAPPED = '__zvTapped'
+const WALLET = { name: 'Bench', pwdt: '', addr: 'QYfoLu9WUwHgfAnU6nTNJqZQEsBRS4RNDA', code: 'zv1$bench' }
+
+/**
+ * In the page from its start: taps 我的 once the shell has painted, then
+ * 我的钱包 once a frame showing the Mine menu has painted (the page's copy or
+ * the app's, whichever shows), and reports the time from that tap to the
+ * painted frame that first shows the wallet list's card.
+ */
+function firstTap({ word, wallet }: { word: string; wallet: Record<string, string> }): void {
+  if (location.protocol === 'http:') {
+    localStorage.setItem('account', JSON.stringify([wallet]))
+    localStorage.setItem('defaultAccount', JSON.stringify(wallet))
+  }
+  const shown = (selector: string): HTMLElement | undefined =>
+    [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.getClientRects().length > 0)
+  /** Calls `then` in the task after the first painted frame in which `selector` shows. */
+  const whenPainted = (selector: string, then: (el: HTMLElement) => void): void => {
+    const check = (): void => {
+      const el = shown(selector)
+      if (el) setTimeout(() => then(el), 0)
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }
+  whenPainted('.zv-tab.zv-tab--at-2', (tab) => {
+    tab.click()
+    whenPainted('[data-menu="wallet"]', () => {
+      const row = shown('[data-menu="wallet"]')
+      const byApp = document.querySelector('#app[data-v-app]') !== null
+      const at = performance.now()
+      row?.click()
+      whenPainted('section.zv-screen[data-screen-id^="user/wallet"] .zv-wallet__card', () => console.log(`${word} ${performance.now() - at} ${byApp}`))
+    })
+  })
+}
 
 /** When a start is done: `selector` painted, with taps answered by the app (or, with `early`, by the page's shell, or, with `static`, by nothing). */
 interface Readiness {
@@ -88,7 +124,28 @@ export default async function startup(): Promise<BenchRow[]> {
     return { ms, files: files.map((p) => p.slice(1)) }
   }
 
+  /** From the tap on 我的钱包 to the wallet list painted, and whether the app or the page's shell took the tap. */
+  async function tapAtFirstPaint(): Promise<{ ms: number; byApp: boolean }> {
+    const context = await newPhone(browser)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(firstTap, { word: TAPPED, wallet: WALLET })
+    const stamped = new Promise<{ ms: number; byApp: boolean }>((resolve) =>
+      page.on('console', (message) => {
+        const [word, ms, byApp] = message.text().split(' ')
+        if (word === TAPPED) resolve({ ms: Number(ms), byApp: byApp === 'true' })
+      }),
+    )
+    await page.goto(server.url, { waitUntil: 'load' })
+    const got = await stamped
+    await context.close()
+    return got
+  }
+
   const app: number[] = []
+  const tapped: number[] = []
+  let tapsByShell = 0
   const started: number[] = []
   const blank: number[] = []
   const blankLoad: number[] = []
@@ -102,6 +159,9 @@ export default async function startup(): Promise<BenchRow[]> {
     app.push(run.ms)
     early = run.files
     started.push((await coldStart('', { selector: '#app[data-v-app] [data-menu="wallet"]', early: false })).ms)
+    const tap = await tapAtFirstPaint()
+    tapped.push(tap.ms)
+    if (!tap.byApp) tapsByShell++
   }
   await browser.close()
   await server.close()
@@ -117,6 +177,7 @@ export default async function startup(): Promise<BenchRow[]> {
   rmSync(dir, { recursive: true, force: true })
 
   const ratio = median(app) / median(blank)
+  const startedRatio = median(started) / median(blank)
   const ratioToLoad = median(app) / median(blankLoad)
   const textRatio = median(text) / median(blank)
   const ratioToText = median(app) / median(text)
@@ -128,6 +189,15 @@ export default async function startup(): Promise<BenchRow[]> {
     { name: "cold start to the app's own Mine menu, 4x CPU throttle", figure: median(started), unit: 'ms', goal: 'report', met: true },
     { name: 'cold start of a blank page, 4x CPU throttle', figure: median(blank), unit: 'ms', goal: 'report', met: true },
     { name: 'cold start vs blank page, 4x CPU throttle', figure: ratio, unit: '×', goal: '≤ 2×', met: ratio <= 2 },
+    { name: "cold start to the app's own Mine menu vs blank page, 4x CPU throttle", figure: startedRatio, unit: '×', goal: 'report', met: true },
+    {
+      name: '我的 then 我的钱包 tapped at the Mine menu\'s first paint: wallet list painted after the tap, 4x CPU throttle',
+      figure: median(tapped),
+      unit: 'ms',
+      goal: '≤ 200 ms',
+      met: median(tapped) <= 200,
+    },
+    { name: `  of which taps taken by the page's shell (the rest by the app, already started), of ${RUNS}`, figure: tapsByShell, unit: 'taps', goal: 'report', met: true },
     { name: "cold start vs blank page's load event, 4x CPU throttle", figure: ratioToLoad, unit: '×', goal: 'report', met: true },
     { name: 'one line of text vs blank page, 4x CPU throttle', figure: textRatio, unit: '×', goal: 'report', met: true },
     { name: 'cold start vs one line of text, 4x CPU throttle', figure: ratioToText, unit: '×', goal: 'report', met: true },
