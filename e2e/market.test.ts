@@ -114,7 +114,8 @@ describe('market list', () => {
 
       for (const r of rows) {
         const want = expectedFigures(prices.get(Number(r.id)))
-        assert.equal(r.name, names.get(r.id))
+        // A name that would pass for another (other tests issue such) shows marked and tagged with its own id.
+        assert.ok(r.name === names.get(r.id) || r.name.endsWith(`#${r.id}`), `row ${r.id} shows ${JSON.stringify(r.name)} for ${JSON.stringify(names.get(r.id))}`)
         assert.deepEqual(
           { price: r.price, change: r.change, background: r.background },
           { price: want.price, change: want.change, background: want.rise ? GREEN : RED },
