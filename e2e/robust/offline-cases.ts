@@ -29,8 +29,12 @@ export interface OfflineScreen {
   visit(w: PhoneWallet): Visit
   /** The phone holds no catalogue (a first start whose catalogue read failed). */
   noCatalogue?: boolean
-  /** Figures the node gives: each reads exactly this while it has not answered. */
-  unread?: { selector: string; text: string }
+  /**
+   * Figures the node gives: each reads exactly this once the read has failed,
+   * and from the start too when the phone has them stored (`stored`): until a
+   * read of what is not stored fails, the screen says "加载中…" instead.
+   */
+  unread?: { selector: string; text: string; stored?: boolean }
   /** What the screen shows once the node answers. */
   answered(s: Locator): Promise<void>
   /** More the screen must do against a stopped node. */
@@ -58,13 +62,13 @@ export const SCREENS: OfflineScreen[] = [
   {
     name: '我的钱包',
     visit: () => linked('user/wallet', '.zv-wallet'),
-    unread: { selector: '.zv-wallet__balance', text: '-- ZOR' },
+    unread: { selector: '.zv-wallet__balance', text: '-- ZOR', stored: true },
     answered: (s) => figuresRead(s, '.zv-wallet__balance'),
   },
   {
     name: '我的资产',
     visit: (w) => assetsVisit(w.address),
-    unread: { selector: '.zv-assets__balance, .zv-assets__row-balance', text: '--' },
+    unread: { selector: '.zv-assets__balance, .zv-assets__row-balance', text: '--', stored: true },
     answered: (s) => figuresRead(s, '.zv-assets__balance, .zv-assets__row-balance'),
   },
   {
@@ -171,7 +175,7 @@ export async function runCase(browser: Browser, c: OfflineScreen, state: NodeSta
     const bar = s.getByText(NETWORK_BAR, { exact: true })
     if (state === 'silent') {
       // What is stored shows at once, the loading text by a second or so, the bar once the read times out.
-      await unreadFigures(s, c)
+      if (c.unread?.stored === true) await unreadFigures(s, c)
       await visible(s.getByText(LOADING, { exact: true }))
       await oneLoadingWording(s)
       assert.equal(await bar.count(), 0, 'the bar before the read has failed')

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { emptySays } from './catalogue-read'
+import { fail, ok } from '../result'
+import { emptySays, within } from './catalogue-read'
 
 describe('the empty text of a catalogue list', () => {
   test.each([
@@ -14,5 +15,14 @@ describe('the empty text of a catalogue list', () => {
     [true, false, 'slow', false],
   ] as const)('empty %s, listed %s, read %s: %s', (empty, listed, phase, says) => {
     expect(emptySays(empty, listed, phase)).toBe(says)
+  })
+})
+
+describe('a read followed for a while', () => {
+  test('gives the result that comes in time, and a failure for one that does not', async () => {
+    const never = new Promise<never>(() => undefined)
+    expect(await within(Promise.resolve(ok(1)), 1_000)).toEqual(ok(1))
+    expect(await within(Promise.resolve(fail('refused')), 1_000)).toEqual(fail('refused'))
+    expect(await within(never, 10)).toEqual(fail('timed out'))
   })
 })

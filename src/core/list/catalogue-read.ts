@@ -1,16 +1,17 @@
 import { onUnmounted } from 'vue'
 import { catalogueCurrent, syncCatalogue, watchCatalogue } from '../launch/catalogue-sync'
+import { READ_TIMEOUT_MS } from '../node/node-api'
 import { useNodeRead, type ReadPhase } from '../node/use-node-read'
-import type { Result } from '../result'
+import { fail, type Result } from '../result'
 import { readCatalogue } from '../store/store'
 import type { Ref } from 'vue'
 
 // How a screen that lists the catalogue (the picker, the asset search) reads
 // it: from the node unless what is stored is what the node last gave, the read
-// followed to its end (a silent node fails it after the read time-out, and the
-// bar says so), and the list made again whenever the node gives a catalogue,
-// to this screen's read or to any other (the launch shell's start-up read may
-// succeed later).
+// followed for as long as any screen's read (the catalogue's own read may wait
+// longer, in the background: the bar shows meanwhile), and the list made again
+// whenever the node gives a catalogue, to this screen's read or to any other
+// (the launch shell's start-up read may succeed later).
 
 export interface CatalogueRead {
   phase: Ref<ReadPhase>
@@ -26,9 +27,20 @@ export function useCatalogueRead(onCatalogue: () => void): CatalogueRead {
     phase: read.phase,
     ask(again = false) {
       if (!again && catalogueCurrent() && readCatalogue().length > 0) return undefined
-      return read.follow(syncCatalogue())
+      return read.follow(within(syncCatalogue(), READ_TIMEOUT_MS))
     },
   }
+}
+
+/** The read's result, or a failure once `ms` have passed without one; the read itself goes on. */
+export function within<T>(read: Promise<Result<T>>, ms: number): Promise<Result<T>> {
+  return new Promise((settle) => {
+    const timer = setTimeout(() => settle(fail('timed out')), ms)
+    void read.then((result) => {
+      clearTimeout(timer)
+      settle(result)
+    })
+  })
 }
 
 /**
