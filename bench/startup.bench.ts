@@ -12,7 +12,9 @@ import type { BenchRow } from './types'
 // the gzipped bytes of JavaScript and CSS that load before that moment. Until
 // the app has started, the page's own copy of the shell answers taps (its early
 // taps script keeps a Mine menu tap for the app); the moment the app's own menu
-// is drawn is reported beside it.
+// is drawn is reported beside it. The first tap: 我的 tapped as the shell
+// paints, then 我的钱包 as soon as the Mine menu has painted, timed to the
+// wallet list painted.
 //
 // Every page is stamped the same way: after the frame that shows it has
 // painted. The blank page's load event, which comes before its first frame, is
