@@ -1,9 +1,10 @@
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { canTakeFocus, focusBack } from '../shell/focus'
 
 // A popup, drop-down or menu that a keyboard user can leave: while it shows,
 // Escape closes it, and once it has closed the focus goes back to the control
-// that opened it (when the focus was inside the panel or lost to <body>), so
-// the user goes on from where they were.
+// that opened it (unless the user has put it somewhere else), so the user goes
+// on from where they were.
 
 export interface Dismissable {
   /** Whether it shows; Escape sets it false. */
@@ -16,19 +17,9 @@ export interface Dismissable {
   opener?: () => HTMLElement | null | undefined
 }
 
-const usable = (el: HTMLElement | null | undefined): el is HTMLElement =>
-  el != null && el.isConnected && el.closest('[inert]') === null && el.getClientRects().length > 0
-
 function focusedElement(): HTMLElement | undefined {
   const active = document.activeElement
   return active instanceof HTMLElement && active !== document.body ? active : undefined
-}
-
-/** Gives the focus back to `to` unless the user has put it somewhere else than the panel. */
-export function returnFocus(to: HTMLElement | undefined, panel: HTMLElement | null | undefined): void {
-  const active = focusedElement()
-  const lost = active === undefined || (panel != null && panel.contains(active)) || !usable(active)
-  if (lost && usable(to)) to.focus({ preventScroll: true })
 }
 
 export function useDismiss(d: Dismissable): void {
@@ -55,11 +46,10 @@ export function useDismiss(d: Dismissable): void {
       // Once drawn: a panel made on its first opening is not there yet.
       void nextTick(() => {
         const into = d.focusOnOpen?.()
-        if (d.shown.value && usable(into)) into.focus({ preventScroll: true })
+        if (d.shown.value && canTakeFocus(into)) into.focus({ preventScroll: true })
       })
     } else {
-      const panel = d.panel()
-      void nextTick(() => returnFocus(origin, panel))
+      focusBack(origin, d.panel())
     }
   })
   onBeforeUnmount(() => listen(false))

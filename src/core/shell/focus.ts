@@ -35,14 +35,21 @@ export function focusOrigin(): HTMLElement | undefined {
   return lastOutside
 }
 
-function canTakeFocus(el: HTMLElement | null | undefined): el is HTMLElement {
+/** Whether the element can take the focus now: in the page, shown, not under a window or dialog. */
+export function canTakeFocus(el: HTMLElement | null | undefined): el is HTMLElement {
   return el != null && el.isConnected && el.closest('[inert]') === null && el.getClientRects().length > 0
 }
 
-/** Whether the focus sits somewhere the user can go on from: not lost to <body> or to a dialog going away. */
-function focusHeld(): boolean {
+/** Whether the focus sits somewhere the user can go on from: not lost to <body>, to a dialog or to what is going away. */
+function focusHeld(leaving: HTMLElement | null | undefined): boolean {
   const active = document.activeElement
-  return active instanceof HTMLElement && active !== document.body && canTakeFocus(active) && active.closest(IN_DIALOG) === null
+  return (
+    active instanceof HTMLElement &&
+    active !== document.body &&
+    canTakeFocus(active) &&
+    active.closest(IN_DIALOG) === null &&
+    !(leaving?.contains(active) ?? false)
+  )
 }
 
 /** The top window's title, or else the chosen tab: where the focus goes when its origin is gone. */
@@ -55,12 +62,13 @@ function shellFocus(): HTMLElement | undefined {
 
 /**
  * Once the DOM has caught up, the focus goes back to `origin`, or to the shell
- * when that is gone; unless the user has put it somewhere else meanwhile.
+ * when that is gone; unless the user has put it somewhere else meanwhile than
+ * in `leaving` (a panel on its way out).
  */
-export function focusBack(origin: HTMLElement | undefined): void {
+export function focusBack(origin: HTMLElement | undefined, leaving?: HTMLElement | null): void {
   if (typeof document === 'undefined') return
   void nextTick(() => {
-    if (focusHeld()) return
+    if (focusHeld(leaving)) return
     const to = canTakeFocus(origin) ? origin : shellFocus()
     to?.focus({ preventScroll: true })
   })
