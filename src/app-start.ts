@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { afterFirstPaint } from './core/launch/first-paint'
 import { takeEarlyTaps } from './core/launch/early-taps'
-import { loadEarlyScreen } from './core/launch/early-screen'
 import { drawLaunchShell, openLaunchShell, selectTabScreen, tapEarlyMenuRow } from './core/launch/launch-shell'
 import { loadFeedback } from './core/shell/dialogs'
 import { openDeepLink } from './core/shell/deep-link'
@@ -20,7 +19,6 @@ import { screenFile } from './page/screen-files'
 // in one step, so that no frame shows a half-drawn app. The taps are taken over
 // at that step, so none is answered twice or lost.
 installScreenFiles(screenFile)
-loadEarlyScreen(window)
 followFocus()
 hideIconsFromReaders()
 const root = document.createElement('div')

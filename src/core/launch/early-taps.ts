@@ -13,8 +13,6 @@ export interface EarlyTaps {
 
 interface Answering extends EarlyTaps {
   stop(): void
-  /** Told of the kept Mine menu row as it is tapped: the app, loading, starts on that row's screen at once. */
-  onMenu?: (key: string) => void
 }
 
 declare global {
@@ -55,10 +53,7 @@ export function answerEarlyTaps(page: Window): void {
       return true
     }
     const row = el?.closest<HTMLElement>('[data-menu]')
-    if (row && state.menu === undefined && row.dataset.menu !== undefined) {
-      state.menu = row.dataset.menu
-      state.onMenu?.(state.menu)
-    }
+    if (row && state.menu === undefined) state.menu = row.dataset.menu
     return row != null
   }
   function onClick(e: Event): void {
