@@ -2,10 +2,8 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { a11yReport, axeFindings, privateUseNames, smallTargets, type Finding } from './a11y'
-import { demoWallet } from './chain'
-import { dialogs, PASSWORD, screens, SIZES, type Case } from './every-screen'
-import { browserForFile, withPhone } from './harness'
-import { seedStore, walletEntries } from './phone-store'
+import { dialogs, judgedAtEverySize, screens, type Case } from './every-screen'
+import { browserForFile } from './harness'
 
 // Every screen and dialog on the two phone sizes we design for: no serious or
 // critical axe-core finding, every control a finger taps at least 44 x 44, and
@@ -45,31 +43,21 @@ async function withoutFixed(page: Page, findings: Finding[], fixed: Case['fixedC
   return out
 }
 
+/** Everything found wrong on the page: serious axe findings, small targets, icon glyphs in names. */
+async function a11yProblems(page: Page, c: Case): Promise<string> {
+  // Let the node's replies fill the screen before it is judged.
+  await page.waitForLoadState('networkidle')
+  const found = a11yReport(await withoutFixed(page, undesigned(await axeFindings(page), c.designed), c.fixedColours), await smallTargets(page))
+  const glyphs = await privateUseNames(page)
+  return [found, glyphs.length > 0 ? `icon glyphs in accessible names:\n${glyphs.join('\n')}` : ''].filter((t) => t !== '').join('\n')
+}
+
 for (const [group, cases] of [['every screen', screens], ['every dialog', dialogs]] as const) {
   describe(`${group} is usable by everyone`, { concurrency: 4 }, () => {
     for (const c of cases) {
       test(c.name, async () => {
-        const wallets = await Promise.all(c.setting.wallets.map((demo) => demoWallet(demo, PASSWORD)))
-        await withPhone(browser(), `a11y-${c.name}`, async (page, context) => {
-          await seedStore(context, { ...walletEntries(wallets.map((w) => w.record)), ...c.setting.extra })
-          const problems: string[] = []
-          for (const size of SIZES) {
-            await page.setViewportSize(size)
-            // A link that differs only in its hash would not start the app again.
-            await page.goto('about:blank')
-            await c.reach(page)
-            // Let the node's replies fill the screen before it is judged.
-            await page.waitForLoadState('networkidle')
-            const found = a11yReport(
-              await withoutFixed(page, undesigned(await axeFindings(page), c.designed), c.fixedColours),
-              await smallTargets(page),
-            )
-            if (found !== '') problems.push(`at ${size.width}x${size.height}:\n${found}`)
-            const glyphs = await privateUseNames(page)
-            if (glyphs.length > 0) problems.push(`at ${size.width}x${size.height}, icon glyphs in accessible names:\n${glyphs.join('\n')}`)
-          }
-          assert.equal(problems.join('\n'), '', `${c.name} is not usable by everyone`)
-        })
+        const problems = await judgedAtEverySize(browser(), c, 'a11y', (page) => a11yProblems(page, c))
+        assert.equal(problems, '', `${c.name} is not usable by everyone`)
       })
     }
   })

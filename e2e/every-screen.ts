@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict'
-import type { Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { ADMIN_1, HOLDER, type DemoWallet } from '../devnet/demo/wallets'
-import { nodeGet } from './chain'
-import { openApp } from './harness'
+import { demoWallet, nodeGet } from './chain'
+import { openApp, withPhone } from './harness'
+import { seedStore, walletEntries } from './phone-store'
 import { answerDialog, answerPassword, readDialog, screen, topWindow } from './ui'
 import { fillCreateForm } from './wallet-screens'
 
@@ -166,3 +167,32 @@ export const dialogs: Case[] = [
     await page.locator('.van-popup canvas, .van-popup img').first().waitFor({ state: 'visible' })
   } },
 ]
+
+/**
+ * The case's screen judged at each phone size, on a fresh phone seeded with its
+ * wallets (after `prepare`, which may add init scripts): the problems `judge`
+ * finds, each size's under its own heading; empty when there are none.
+ */
+export async function judgedAtEverySize(
+  browser: Browser,
+  c: Case,
+  label: string,
+  judge: (page: Page) => Promise<string>,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<string> {
+  const wallets = await Promise.all(c.setting.wallets.map((demo) => demoWallet(demo, PASSWORD)))
+  const problems: string[] = []
+  await withPhone(browser, `${label}-${c.name}`, async (page, context) => {
+    await prepare?.(context)
+    await seedStore(context, { ...walletEntries(wallets.map((w) => w.record)), ...c.setting.extra })
+    for (const size of SIZES) {
+      await page.setViewportSize(size)
+      // A link that differs only in its hash would not start the app again.
+      await page.goto('about:blank')
+      await c.reach(page)
+      const found = await judge(page)
+      if (found !== '') problems.push(`at ${size.width}x${size.height}:\n${found}`)
+    }
+  })
+  return problems.join('\n')
+}

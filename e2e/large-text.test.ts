@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoWallet, fundedWallet } from './chain'
-import { dialogs, PASSWORD, screens, SIZES } from './every-screen'
+import { dialogs, judgedAtEverySize, PASSWORD, screens, SIZES } from './every-screen'
 import { browserForFile, openApp, withPhone } from './harness'
 import { DOUBLED_TEXT, stillPage, textLayoutProblems } from './layout'
 import { seedStore, walletEntries } from './phone-store'
@@ -33,21 +33,14 @@ for (const [group, cases] of [['every screen', screens], ['every dialog', dialog
   describe(`${group} reads at 200% text`, { concurrency: 4 }, () => {
     for (const c of cases) {
       test(c.name, async () => {
-        const wallets = await Promise.all(c.setting.wallets.map((demo) => demoWallet(demo, PASSWORD)))
-        await withPhone(browser(), `large-text-${c.name}`, async (page, context) => {
-          await context.addInitScript({ content: DOUBLED_TEXT })
-          await seedStore(context, { ...walletEntries(wallets.map((w) => w.record)), ...c.setting.extra })
-          const problems: string[] = []
-          for (const size of SIZES) {
-            await page.setViewportSize(size)
-            // A link that differs only in its hash would not start the app again.
-            await page.goto('about:blank')
-            await c.reach(page)
-            const found = await judged(page)
-            if (found.length > 0) problems.push(`at ${size.width}x${size.height}:\n${found.join('\n')}`)
-          }
-          assert.equal(problems.join('\n'), '', `${c.name} does not read at 200% text`)
-        })
+        const problems = await judgedAtEverySize(
+          browser(),
+          c,
+          'large-text',
+          async (page) => (await judged(page)).join('\n'),
+          async (context) => void (await context.addInitScript({ content: DOUBLED_TEXT })),
+        )
+        assert.equal(problems, '', `${c.name} does not read at 200% text`)
       })
     }
   })
