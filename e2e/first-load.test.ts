@@ -148,9 +148,22 @@ test('taps on the shell before the app has started are kept: the tab shows at on
     await mine.locator('[data-menu="wallet"]').tap()
     await mine.locator('[data-menu="assets"]').tap()
 
+    // The app shows with the kept row's window already in it: one step, one layout.
+    const windowAtReveal = page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          new MutationObserver((_, watching) => {
+            const app = document.querySelector<HTMLElement>('#app[data-v-app]')
+            if (!app || app.hidden) return
+            watching.disconnect()
+            done(app.querySelector('section.zv-window[data-screen-id="user/wallet"]') !== null)
+          }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'id'] })
+        }),
+    )
     release()
     const wallet = page.locator('#app[data-v-app] section.zv-screen[data-screen-id="user/wallet"]')
     await wallet.waitFor({ state: 'visible' })
+    assert.equal(await windowAtReveal, true, 'the app showed before the kept row had opened its window')
     assert.equal(await page.locator('.zv-tab--active .zv-tab__label').innerText(), '我的')
     assert.equal(await page.locator('section.zv-window').count(), 1, 'only the first row tapped opens')
     // From now on the app alone answers: one tap, one window.

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { afterFirstPaint } from './core/launch/first-paint'
-import { takeEarlyTaps } from './core/launch/early-taps'
+import { keptMenuRow, takeEarlyTaps } from './core/launch/early-taps'
 import { drawLaunchShell, openLaunchShell, selectTabScreen, tapEarlyMenuRow } from './core/launch/launch-shell'
 import { loadFeedback } from './core/shell/dialogs'
 import { openDeepLink } from './core/shell/deep-link'
@@ -29,7 +29,11 @@ void nextTask()
     createApp(App).mount(root)
     return drawLaunchShell()
   })
-  .then(() => {
+  // A Mine menu row tapped by now opens its window in the hidden app first, so
+  // that both show in one step; the page's shell keeps answering meanwhile.
+  .then(async () => {
+    const kept = keptMenuRow(window)
+    await tapEarlyMenuRow(root, kept)
     const early = takeEarlyTaps(window)
     document.getElementById('app')?.remove()
     root.id = 'app'
@@ -37,7 +41,8 @@ void nextTask()
     openLaunchShell(early.tab)
     followPageTitle()
     installBackButton()
-    return tapEarlyMenuRow(early.menu)
+    // A row is kept once: one tapped since is tapped now, on the shown app.
+    if (kept === undefined) await tapEarlyMenuRow(root, early.menu)
   })
   .then(() => openDeepLink(selectTabScreen))
 registerServiceWorker()

@@ -72,6 +72,9 @@ export function answerEarlyTaps(page: Window): void {
   page.__zvEarlyTaps = state
 }
 
+/** The Mine menu row tapped so far on the page's shell, which goes on answering taps. */
+export const keptMenuRow = (page: Window): string | undefined => page.__zvEarlyTaps?.menu
+
 /** What was tapped before the app started; from now on the app answers every tap. */
 export function takeEarlyTaps(page: Window): EarlyTaps {
   const state = page.__zvEarlyTaps

@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import { TABS } from '../settings/manifest'
 import { checkUpdate } from '../update/update-check'
-import { addListener, createTabScreen, sendEvent, type Screen } from '../shell/screens'
+import { addListener, createTabScreen, sendEvent, windowsLoaded, type Screen } from '../shell/screens'
 import { nextTask } from '../next-task'
 import { syncCatalogue } from './catalogue-sync'
 import { afterFirstPaint } from './first-paint'
@@ -83,9 +83,16 @@ export function openLaunchShell(firstTab = 0): void {
   })
 }
 
-/** A Mine menu row tapped before the app started: tapped again, now on the app's own menu. */
-export async function tapEarlyMenuRow(key: string | undefined): Promise<void> {
+/**
+ * A Mine menu row tapped before the app started: tapped again, now on the
+ * app's own menu under `root`, and what it opens has loaded. Done while the app
+ * is still hidden, its reveal then shows the tab and the row's window in one
+ * layout and paint, not one after the other.
+ */
+export async function tapEarlyMenuRow(root: ParentNode, key: string | undefined): Promise<void> {
   if (key === undefined) return
   await nextTick()
-  document.querySelector<HTMLElement>(`section[data-screen-id="page/user"] [data-menu="${CSS.escape(key)}"]`)?.click()
+  root.querySelector<HTMLElement>(`section[data-screen-id="page/user"] [data-menu="${CSS.escape(key)}"]`)?.click()
+  await windowsLoaded()
+  await nextTick()
 }

@@ -128,6 +128,13 @@ export async function createTabScreen(id: string, page: string | undefined): Pro
 // first window shows must not stack a second one.
 const loading: Screen[] = []
 
+const loaded: (() => void)[] = []
+
+/** Resolves once no window asked for is still loading its page (at once when none is). */
+export function windowsLoaded(): Promise<void> {
+  return loading.length === 0 ? Promise.resolve() : new Promise((done) => loaded.push(done))
+}
+
 // What each window was opened from: the focus goes back there when it closes.
 const openedFrom = new Map<number, HTMLElement | undefined>()
 
@@ -153,6 +160,7 @@ export function openAnyWindow(path: string, title?: string, options: WindowOptio
   void load(screen, page, query).then(() => {
     loading.splice(loading.indexOf(screen), 1)
     windows.push(screen)
+    if (loading.length === 0) for (const done of loaded.splice(0)) done()
   })
   return screen
 }
