@@ -501,13 +501,23 @@ export default async function lists(): Promise<BenchRow[]> {
   const node = await startListNode()
   try {
     const server = await servedApp(dir, node.url)
-    const browser = await benchBrowser()
+    let browser = await benchBrowser()
     const out: BenchRow[] = []
     try {
       for (const s of chosenScreens()) {
         for (const form of formsOf(s)) {
-          out.push(...(await measureScreen(browser, server.url, node, s, form)))
-          console.log(`  (${s.name}${formLabel(s, form)} measured)`)
+          const label = `${s.name}${formLabel(s, form)}`
+          try {
+            out.push(...(await measureScreen(browser, server.url, node, s, form)))
+            console.log(`  (${label} measured)`)
+          } catch (e) {
+            // One screen's failure (a page or browser that died on a loaded
+            // machine) is a figure not met, not the loss of every other one.
+            const why = e instanceof Error ? e.message.split('\n')[0]! : String(e)
+            console.log(`  (${label} could not be measured: ${why})`)
+            out.push({ name: `${label}: measured`, figure: 0, unit: '', goal: 'measured', met: false })
+            if (!browser.isConnected()) browser = await benchBrowser()
+          }
         }
       }
     } finally {
