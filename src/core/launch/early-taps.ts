@@ -21,8 +21,12 @@ declare global {
   }
 }
 
+const TAB = '.zv-tab'
+const ROW = '[data-menu]'
+const CONTROLS = `${TAB}, ${ROW}`
+
 function showTab(root: ParentNode, tab: number): void {
-  root.querySelectorAll('.zv-tab').forEach((el, i) => {
+  root.querySelectorAll(TAB).forEach((el, i) => {
     el.classList.toggle('zv-tab--active', i === tab)
     el.setAttribute('aria-selected', String(i === tab))
   })
@@ -43,28 +47,31 @@ export function answerEarlyTaps(page: Window): void {
   /** A tap, or Enter or Space on the focused tab or row: whether it chose one. */
   function take(target: EventTarget | null): boolean {
     const el = target instanceof Element ? target : null
-    const tab = el?.closest('.zv-tab')
+    const tab = el?.closest(TAB)
     if (tab) {
-      const at = [...root.querySelectorAll('.zv-tab')].indexOf(tab)
+      const at = [...root.querySelectorAll(TAB)].indexOf(tab)
       if (at >= 0) {
         state.tab = at
         showTab(root, at)
       }
       return true
     }
-    const row = el?.closest<HTMLElement>('[data-menu]')
+    const row = el?.closest<HTMLElement>(ROW)
     if (row && state.menu === undefined) state.menu = row.dataset.menu
     return row != null
   }
   function onClick(e: Event): void {
     take(e.target)
   }
-  // As on a button: Enter acts as it goes down, Space as it comes up (and does not scroll).
+  // As on a button: Enter acts as it goes down, Space as it comes up; a Space
+  // on a tab or row never scrolls the page.
   function onKey(e: Event): void {
     if (!(e instanceof KeyboardEvent) || e.repeat) return
     const down = e.type === 'keydown'
     if (e.key === 'Enter' && down) take(e.target)
-    else if (e.key === ' ' && (down ? e.target instanceof Element && e.target.closest('.zv-tab, [data-menu]') : take(e.target))) e.preventDefault()
+    if (e.key !== ' ') return
+    const onControl = down ? e.target instanceof Element && e.target.closest(CONTROLS) !== null : take(e.target)
+    if (onControl) e.preventDefault()
   }
   root.addEventListener('click', onClick, true)
   root.addEventListener('keydown', onKey, true)
