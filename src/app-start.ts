@@ -45,9 +45,12 @@ void nextTask()
     if (kept === undefined) await tapEarlyMenuRow(root, early.menu)
   })
   .then(() => openDeepLink(selectTabScreen))
+  // What the first screen does not show comes once it has painted: the icon
+  // font and the dialogs' code. Asked for earlier, they would hold back the
+  // window a tap on the page's shell opens.
+  .then(afterFirstPaint)
+  .then(() => {
+    void import('./core/vant/icon')
+    void loadFeedback().catch(() => undefined)
+  })
 registerServiceWorker()
-// What the first screen does not show comes after it: the icon font and the dialogs' code.
-void afterFirstPaint().then(() => {
-  void import('./core/vant/icon')
-  void loadFeedback().catch(() => undefined)
-})
