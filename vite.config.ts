@@ -2,10 +2,14 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { securityPlugin } from './scripts/csp-vite-plugin.ts'
+import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts'
 import { launchScriptPlugin } from './scripts/launch-script-plugin.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { qrWorkerPlugin } from './scripts/qr-worker-plugin.ts'
-import { APP_CHUNKS_META } from './src/core/launch/app-chunks.ts'
+import { chunkOf, chunksOf, reach, startChunks } from './scripts/start-chunks.ts'
+import { APP_CHUNKS_META, MENU_CHUNKS_META, menuChunksContent } from './src/core/launch/app-chunks.ts'
+import { MENU_WINDOWS } from './src/core/launch/mine-menu.ts'
+import { PAGES } from './src/core/shell/pages.ts'
 import { withStaticShell } from './src/core/launch/static-shell.ts'
 import { settingOrigin } from './src/core/update/security-headers.ts'
 import { settingsFromEnv, type Settings } from './src/core/settings/settings-defaults.ts'
@@ -51,7 +55,8 @@ function firstLoad(settings: Settings): Plugin {
 
 /**
  * The page links the app's style, which the shell needs as well, and names the
- * app's chunks for its launch script to ask for once the shell has painted
+ * app's chunks for its launch script to ask for once the shell has painted, and
+ * those of each Mine menu row's window for a tap on the shell to ask for
  * (launch/launch.ts, launch/app-chunks.ts).
  */
 function appPreload(): Plugin {
@@ -61,28 +66,24 @@ function appPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = new Map(Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
-        const start = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/app-start.ts'))
+        const chunks = chunksOf(ctx.bundle ?? {})
+        const app = startChunks(chunks)
         // Vite plugins report a broken build by throwing; this aborts it with the reason.
-        if (!start) throw new Error('the app-start chunk is missing from the build')
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (file: string): void => {
-          const chunk = chunks.get(file)
-          // The launch script asks for the entry itself.
-          if (!chunk || chunk.isEntry || scripts.has(file)) return
-          scripts.add(file)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
-        }
-        visit(start.fileName)
+        if (!app) throw new Error('the app-start or framework chunk is missing from the build')
+        const appFiles = new Set([...app.scripts, ...app.styles])
+        const fromPage = (files: string[]): string[] => files.map((f) => `./${f}`)
+        const menu = Object.fromEntries(
+          Object.entries(MENU_WINDOWS).map(([key, path]) => {
+            const screen = chunkOf(chunks, PAGES[path].file)
+            if (!screen) throw new Error(`the chunk of ${PAGES[path].file} is missing from the build`)
+            const window = reach(chunks, [screen], appFiles)
+            return [key, fromPage([...window.scripts, ...window.styles])]
+          }),
+        )
         return [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${href}` }, injectTo: 'head' as const })),
-          {
-            tag: 'meta',
-            attrs: { name: APP_CHUNKS_META, content: [...scripts].map((href) => `./${href}`).join(' ') },
-            injectTo: 'head' as const,
-          },
+          ...fromPage(app.styles).map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href }, injectTo: 'head' as const })),
+          { tag: 'meta', attrs: { name: APP_CHUNKS_META, content: fromPage(app.scripts).join(' ') }, injectTo: 'head' as const },
+          { tag: 'meta', attrs: { name: MENU_CHUNKS_META, content: menuChunksContent(menu) }, injectTo: 'head' as const },
         ]
       },
     },
@@ -127,6 +128,7 @@ export default defineConfig(() => {
       securityPlugin(settings),
       firstLoad(settings),
       appPreload(),
+      compileHintsPlugin(),
       launchScriptPlugin(TARGET),
       updateReply(),
       precompressPlugin(),

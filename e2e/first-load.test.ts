@@ -125,6 +125,11 @@ test("until the shell's first frame, the page asks for no script but its launch 
     assert.match(early[0]!, /\/assets\/launch-[^/]+\.js$/)
     assert.ok(seen.named.some((p) => /\/assets\/app-start-[^/]+\.js$/.test(p)), `the page names the app's chunks: ${seen.named.join(' ')}`)
     for (const script of [seen.entry, ...seen.named]) assert.ok(seen.asked.some((r) => r.path === script), `${script} was asked for`)
+    // The start's code runs nearly whole at once: each of its files asks V8 to compile it all as it loads.
+    for (const script of [seen.entry, ...seen.named]) {
+      const code = await (await fetch(new URL(script, e2eEnv().appUrl))).text()
+      assert.ok(code.startsWith('//# allFunctionsCalledOnLoad\n'), `${script} starts with the compile hint`)
+    }
   })
 })
 
@@ -145,8 +150,12 @@ test('taps on the shell before the app has started are kept: the tab shows at on
     const mine = page.locator('section.zv-screen[data-screen-id="page/user"]')
     await mine.locator('[data-menu="wallet"]').waitFor({ state: 'visible' })
     assert.equal(await page.locator('section.zv-screen[data-screen-id="home"]').isVisible(), false)
+    const walletScreen = page.waitForRequest(/\/assets\/wallet-[^/]+\.js$/)
     await mine.locator('[data-menu="wallet"]').tap()
     await mine.locator('[data-menu="assets"]').tap()
+    // The row's window is asked for at the tap, while the app is still held back.
+    await walletScreen
+    assert.equal(await page.locator('#app[data-v-app]').count(), 0, 'the app had not started')
 
     // The app shows with the kept row's window already in it: one step, one layout.
     const windowAtReveal = page.evaluate(
@@ -172,5 +181,43 @@ test('taps on the shell before the app has started are kept: the tab shows at on
     await page.locator('#app[data-v-app] [data-menu="wallet"]').tap()
     await wallet.waitFor({ state: 'visible' })
     assert.equal(await page.locator('section.zv-window').count(), 1)
+    // The tabs the shell did not show are drawn once the app has shown, and answer as the first did.
+    await page.locator('.zv-titlebar__back').tap()
+    await wallet.waitFor({ state: 'detached' })
+    for (const [tab, screen] of [[0, 'home'], [1, 'page/deal'], [2, 'page/user']] as const) {
+      await page.locator(`#app[data-v-app] .zv-tab--at-${tab}`).tap()
+      await page.locator(`#app[data-v-app] section.zv-tabscreen[data-screen-id="${screen}"]`).waitFor({ state: 'visible' })
+    }
+  })
+})
+
+test('the app shows on the tab chosen on the shell, drawn before it shows, and draws the other tabs after', async () => {
+  await withPhone(browser(), 'first-load-early-tab', async (page) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(e2eEnv().appUrl, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__zvEarlyTaps !== undefined)
+    await page.locator('.zv-tab--at-1').tap()
+    const drawnAtReveal = page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          new MutationObserver((_, watching) => {
+            const app = document.querySelector<HTMLElement>('#app[data-v-app]')
+            if (!app || app.hidden) return
+            watching.disconnect()
+            done([...app.querySelectorAll<HTMLElement>('section.zv-tabscreen')].map((s) => s.dataset.screenId ?? ''))
+          }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'id'] })
+        }),
+    )
+    release()
+    // Only what the shell showed is drawn before the app shows; the rest follows.
+    assert.deepEqual(await drawnAtReveal, ['page/deal'])
+    await page.locator('#app[data-v-app] section.zv-tabscreen[data-screen-id="page/deal"]').waitFor({ state: 'visible' })
+    assert.equal(await page.locator('.zv-tab--active .zv-tab__label').innerText(), '交易')
+    await page.locator('#app[data-v-app] section.zv-tabscreen[data-screen-id="page/user"]').waitFor({ state: 'attached' })
   })
 })

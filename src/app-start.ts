@@ -1,8 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { afterFirstPaint } from './core/launch/first-paint'
-import { keptMenuRow, takeEarlyTaps } from './core/launch/early-taps'
-import { drawLaunchShell, openLaunchShell, selectTabScreen, tapEarlyMenuRow } from './core/launch/launch-shell'
+import { addLaunchShell, drawForTakeover, drawOtherTabs, openLaunchShell, selectTabScreen } from './core/launch/launch-shell'
 import { loadFeedback } from './core/shell/dialogs'
 import { openDeepLink } from './core/shell/deep-link'
 import { followFocus } from './core/shell/focus'
@@ -14,10 +13,10 @@ import { hideIconsFromReaders } from './core/vant/unread-icons'
 import { nextTask } from './core/next-task'
 import { screenFile } from './page/screen-files'
 
-// The app draws its first screen hidden beside the page's shell, a part per
-// task, while the shell goes on answering taps; it then takes the shell's place
-// in one step, so that no frame shows a half-drawn app. The taps are taken over
-// at that step, so none is answered twice or lost.
+// The app draws what the page's shell shows hidden beside it, a part per task,
+// while the shell goes on answering taps; it then takes the shell's place in
+// one step, so that no frame shows a half-drawn app. The taps are taken over at
+// that step, so none is answered twice or lost.
 installScreenFiles(screenFile)
 followFocus()
 hideIconsFromReaders()
@@ -27,30 +26,25 @@ document.body.append(root)
 void nextTask()
   .then(() => {
     createApp(App).mount(root)
-    return drawLaunchShell()
+    addLaunchShell()
+    return drawForTakeover(root, window)
   })
-  // A Mine menu row tapped by now opens its window in the hidden app first, so
-  // that both show in one step; the page's shell keeps answering meanwhile.
-  .then(async () => {
-    const kept = keptMenuRow(window)
-    await tapEarlyMenuRow(root, kept)
-    const early = takeEarlyTaps(window)
+  .then((early) => {
     document.getElementById('app')?.remove()
     root.id = 'app'
     root.hidden = false
     openLaunchShell(early.tab)
     followPageTitle()
     installBackButton()
-    // A row is kept once: one tapped since is tapped now, on the shown app.
-    if (kept === undefined) await tapEarlyMenuRow(root, early.menu)
   })
   .then(() => openDeepLink(selectTabScreen))
-  // What the first screen does not show comes once it has painted: the icon
-  // font and the dialogs' code. Asked for earlier, they would hold back the
-  // window a tap on the page's shell opens.
+  // What the first screen does not show comes once it has painted: the other
+  // tabs, the icon font and the dialogs' code. Asked for earlier, they would
+  // hold back the window a tap on the page's shell opens.
   .then(afterFirstPaint)
   .then(() => {
     void import('./core/vant/icon')
     void loadFeedback().catch(() => undefined)
+    return drawOtherTabs()
   })
 registerServiceWorker()

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
+import { MENU_CHUNKS_META } from './app-chunks'
 import { answerEarlyTaps, takeEarlyTaps } from './early-taps'
 import { staticShellHtml } from './static-shell'
 
@@ -57,6 +58,17 @@ describe('the shell in the page before the app has started', () => {
       expect(event.defaultPrevented).toBe(key === ' ')
     }
     expect(takeEarlyTaps(window)).toEqual(expected)
+  })
+
+  it("asks for the first row's window files as it is tapped, and for no later row's", () => {
+    document.head.innerHTML = `<meta name="${MENU_CHUNKS_META}" content="wallet=./assets/wallet-A.js;assets=./assets/assets-B.js">`
+    answerEarlyTaps(window)
+    tap('.zv-tab--at-2')
+    expect(document.head.querySelectorAll('link')).toHaveLength(0)
+    tap('[data-menu="wallet"] span')
+    tap('[data-menu="assets"]')
+    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['./assets/wallet-A.js'])
+    document.head.innerHTML = ''
   })
 
   it("leaves the app's hidden copy of the shell alone", () => {

@@ -1,3 +1,5 @@
+import { preloadMenuChunks } from './app-chunks'
+
 // Until the app has started, the launch shell in the page (static-shell.ts)
 // answers taps itself, so a slow phone never drops one: the tab bar shows the
 // tapped tab's frame, and the first tap on a Mine menu row is kept. The app
@@ -57,7 +59,10 @@ export function answerEarlyTaps(page: Window): void {
       return true
     }
     const row = el?.closest<HTMLElement>(ROW)
-    if (row && state.menu === undefined) state.menu = row.dataset.menu
+    if (row && state.menu === undefined) {
+      state.menu = row.dataset.menu
+      if (state.menu !== undefined) preloadMenuChunks(page.document, state.menu)
+    }
     return row != null
   }
   function onClick(e: Event): void {
@@ -78,6 +83,9 @@ export function answerEarlyTaps(page: Window): void {
   root.addEventListener('keyup', onKey, true)
   page.__zvEarlyTaps = state
 }
+
+/** The tab chosen so far on the page's shell, which goes on answering taps. */
+export const keptTab = (page: Window): number => page.__zvEarlyTaps?.tab ?? 0
 
 /** The Mine menu row tapped so far on the page's shell, which goes on answering taps. */
 export const keptMenuRow = (page: Window): string | undefined => page.__zvEarlyTaps?.menu

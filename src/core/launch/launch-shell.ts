@@ -1,9 +1,10 @@
 import { nextTick, reactive } from 'vue'
 import { TABS } from '../settings/manifest'
 import { checkUpdate } from '../update/update-check'
-import { addListener, createTabScreen, sendEvent, windowsLoaded, type Screen } from '../shell/screens'
+import { addListener, addTabScreen, loadTabScreen, sendEvent, windowsLoaded, type Screen } from '../shell/screens'
 import { nextTask } from '../next-task'
 import { syncCatalogue } from './catalogue-sync'
+import { keptMenuRow, keptTab, takeEarlyTaps, type EarlyTaps } from './early-taps'
 import { afterFirstPaint } from './first-paint'
 import { tabAt } from './tab-hit'
 
@@ -19,6 +20,7 @@ const TAB_DELAY_MS = 200
 function activate(tab: number): void {
   const next = screens[tab]
   if (!next) return
+  void drawTab(tab)
   launch.activeTab = tab
   screens.forEach((s, i) => {
     s.visible = i === tab
@@ -55,21 +57,59 @@ export function selectTabScreen(id: string): boolean {
   return true
 }
 
-/**
- * Draws the launch screen's three tab screens, none of them shown yet. Each is
- * drawn in a task of its own, so that no one start-up task keeps a tap waiting long.
- */
-export async function drawLaunchShell(): Promise<void> {
+/** Adds the launch screen and its three tab screens, none drawn yet. */
+export function addLaunchShell(): void {
   // `index` is the launch screen itself; `home` is attached to it and shows with it.
-  const index = await createTabScreen('index', undefined)
+  const index = addTabScreen('index')
   addListener(index, (e) => {
     if (e.eventName === 'tapLi' && typeof e.currIndex === 'number') tellThenShow(e.currIndex)
   })
-  for (const id of ['home', 'page/deal', 'page/user']) {
-    await nextTask()
-    screens.push(await createTabScreen(id, id))
+  screens.push(...TABS.map((tab) => addTabScreen(tab.screen === 'index' ? 'home' : tab.screen)))
+}
+
+const drawing = new Map<Screen, Promise<void>>()
+
+/** Draws a tab's screen, once; it shows as soon as it is drawn, if its tab is chosen. */
+function drawTab(tab: number): Promise<void> {
+  const screen = screens[tab]
+  if (!screen) return Promise.resolve()
+  const drawn = drawing.get(screen) ?? loadTabScreen(screen).then(() => nextTick())
+  drawing.set(screen, drawn)
+  return drawn
+}
+
+const MINE_TAB = 2
+
+/**
+ * Draws what the page's shell shows, hidden: the tab chosen on it and, for a
+ * Mine menu row tapped on it, the Mine screen with that row tapped again and
+ * its window loaded. Each part is a task of its own, and whatever a tap on the
+ * shell changes meanwhile is drawn too. Then the app takes the shell's taps
+ * over, in the same task as its last look at them, so that none is lost.
+ */
+export async function drawForTakeover(root: ParentNode, page: Window): Promise<EarlyTaps> {
+  let rowTapped = false
+  for (;;) {
+    const tab = keptTab(page)
+    const row = keptMenuRow(page)
+    const wanted = row !== undefined && !rowTapped ? MINE_TAB : tab
+    if (!screens[wanted]?.loaded) {
+      await nextTask()
+      await drawTab(wanted)
+    } else if (row !== undefined && !rowTapped) {
+      rowTapped = true
+      await tapEarlyMenuRow(root, row)
+    } else return takeEarlyTaps(page)
   }
-  await nextTick()
+}
+
+/** The tab screens not drawn yet, each in a task of its own. */
+export async function drawOtherTabs(): Promise<void> {
+  for (let tab = 0; tab < screens.length; tab++) {
+    if (screens[tab]?.loaded) continue
+    await nextTask()
+    await drawTab(tab)
+  }
 }
 
 /** Shows the drawn launch screen on `firstTab`: the tab a tap chose before the app had started. */
@@ -89,9 +129,7 @@ export function openLaunchShell(firstTab = 0): void {
  * is still hidden, its reveal then shows the tab and the row's window in one
  * layout and paint, not one after the other.
  */
-export async function tapEarlyMenuRow(root: ParentNode, key: string | undefined): Promise<void> {
-  if (key === undefined) return
-  await nextTick()
+async function tapEarlyMenuRow(root: ParentNode, key: string): Promise<void> {
   root.querySelector<HTMLElement>(`section[data-screen-id="page/user"] [data-menu="${CSS.escape(key)}"]`)?.click()
   await windowsLoaded()
   await nextTick()

@@ -1,5 +1,16 @@
+import type { PagePath } from '../shell/pages'
+
 // The Mine menu's items, in order. The review item, when present, is the fourth.
 export type MenuKey = 'wallet' | 'assets' | 'message' | 'verify' | 'issue' | 'update'
+
+/** The window each row opens; the version row opens none. */
+export const MENU_WINDOWS = {
+  wallet: 'user/wallet',
+  assets: 'user/assets',
+  message: 'user/message',
+  verify: 'user/verify',
+  issue: 'user/issue',
+} as const satisfies Partial<Record<MenuKey, PagePath>>
 
 export interface MenuItem {
   key: MenuKey

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { addListener, createTabScreen, sendEvent, type EventPayload } from './screens'
+import { addListener, addTabScreen, sendEvent, type EventPayload } from './screens'
 
 const tick = () => new Promise((r) => setTimeout(r, 5))
 
 describe('sendEvent', () => {
   it('delivers later, on the receiver side, after the sender went on', async () => {
-    const screen = await createTabScreen('test/receiver', undefined)
+    const screen = addTabScreen('test/receiver')
     const got: string[] = []
     addListener(screen, (e: EventPayload) => got.push(e.eventName))
     sendEvent('test/receiver', { eventName: 'ping', msg: 'm' })
@@ -15,7 +15,7 @@ describe('sendEvent', () => {
   })
 
   it('drops an event to a screen that is not open', async () => {
-    const screen = await createTabScreen('test/other', undefined)
+    const screen = addTabScreen('test/other')
     const got: string[] = []
     addListener(screen, (e) => got.push(e.eventName))
     sendEvent('test/nobody', { eventName: 'ping', msg: 'm' })
@@ -24,7 +24,7 @@ describe('sendEvent', () => {
   })
 
   it('a failing handler does not stop the others', async () => {
-    const screen = await createTabScreen('test/third', undefined)
+    const screen = addTabScreen('test/third')
     const got: string[] = []
     addListener(screen, () => {
       throw new Error('boom')

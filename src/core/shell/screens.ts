@@ -116,13 +116,14 @@ async function load(screen: Screen, page: string, query: string): Promise<void> 
   screen.loaded = true
 }
 
-/** A tab screen, created once, hidden until its tab is chosen. */
-export async function createTabScreen(id: string, page: string | undefined): Promise<Screen> {
+/** A tab screen, created once, hidden until its tab is chosen; it draws once its page has loaded (loadTabScreen). */
+export function addTabScreen(id: string): Screen {
   const screen = makeScreen(id, true, undefined, {})
   tabScreens.push(screen)
-  if (page) await load(screen, page, '')
   return screen
 }
+
+export const loadTabScreen = (screen: Screen): Promise<void> => load(screen, screen.page, '')
 
 // Windows asked for but still loading their page: a second tap before the
 // first window shows must not stack a second one.
