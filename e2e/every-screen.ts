@@ -79,7 +79,7 @@ export const screens: Case[] = [
   },
   { name: 'user/assets', setting: holder, reach: async (page) => void (await linked(page, 'user/assets', '.zv-assets')) },
   { name: 'user/transfer', setting: holder, reach: async (page) => void (await linked(page, `user/transfer?fromaddr=${HOLDER.address}`, '.zv-transfer')) },
-  { name: 'user/transfer-record', setting: holder, reach: async (page) => void (await linked(page, `user/transfer-record?addr=${HOLDER.address}&assetId=0`, '.zv-transfer-record')) },
+  { name: 'user/transfer-record', setting: holder, reach: async (page) => void (await linked(page, `user/transfer-record?addr=${HOLDER.address}&assetId=0`, '.zv-transfer-record__item')) },
   { name: 'user/token-list', setting: holder, reach: async (page) => void (await linked(page, `user/token-list?addr=${HOLDER.address}`, '.zv-token-list')) },
   { name: 'user/contacts', setting: { ...holder, extra: { contacts } }, reach: async (page) => void (await linked(page, `user/contacts?fromaddr=${HOLDER.address}`, '.zv-contacts')) },
   { name: 'user/contacts without contacts', setting: holder, reach: async (page) => void (await linked(page, 'user/contacts', '.zv-contacts__empty')) },
