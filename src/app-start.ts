@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { afterFirstPaint } from './core/launch/first-paint'
+import { afterAppShown, appHasShown } from './core/launch/app-shown'
 import { addLaunchShell, drawForTakeover, drawOtherTabs, openLaunchShell, selectTabScreen } from './core/launch/launch-shell'
 import { loadFeedback } from './core/shell/dialogs'
 import { openDeepLink } from './core/shell/deep-link'
@@ -36,12 +36,13 @@ void nextTask()
     openLaunchShell(early.tab)
     followPageTitle()
     installBackButton()
+    appHasShown()
   })
   .then(() => openDeepLink(selectTabScreen))
   // What the first screen does not show comes once it has painted: the other
   // tabs, the icon font and the dialogs' code. Asked for earlier, they would
   // hold back the window a tap on the page's shell opens.
-  .then(afterFirstPaint)
+  .then(afterAppShown)
   .then(() => {
     void import('./core/vant/icon')
     void loadFeedback().catch(() => undefined)

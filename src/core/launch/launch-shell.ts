@@ -5,7 +5,7 @@ import { addListener, addTabScreen, loadTabScreen, sendEvent, windowsLoaded, typ
 import { nextTask } from '../next-task'
 import { syncCatalogue } from './catalogue-sync'
 import { keptMenuRow, keptTab, takeEarlyTaps, type EarlyTaps } from './early-taps'
-import { afterFirstPaint } from './first-paint'
+import { afterAppShown } from './app-shown'
 import { tabAt } from './tab-hit'
 
 // The launch screen: the three tab screens under the tab bar. Tabs only show and
@@ -117,7 +117,7 @@ export function openLaunchShell(firstTab = 0): void {
   activate(firstTab)
   if (firstTab === 1) sendEvent(TABS[1]!.screen, UPLOAD)
   // Neither the check nor the catalogue shows on the first screen.
-  void afterFirstPaint().then(() => {
+  void afterAppShown().then(() => {
     void checkUpdate('auto')
     void syncCatalogue()
   })
