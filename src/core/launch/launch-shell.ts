@@ -92,10 +92,10 @@ export async function drawForTakeover(root: ParentNode, page: Window): Promise<E
   for (;;) {
     const tab = keptTab(page)
     const row = keptMenuRow(page)
-    const wanted = row !== undefined && !rowTapped ? MINE_TAB : tab
-    if (!screens[wanted]?.loaded) {
+    const wanted = screens[row !== undefined && !rowTapped ? MINE_TAB : tab]
+    if (wanted && !wanted.loaded) {
       await nextTask()
-      await drawTab(wanted)
+      await drawTab(screens.indexOf(wanted))
     } else if (row !== undefined && !rowTapped) {
       rowTapped = true
       await tapEarlyMenuRow(root, row)
