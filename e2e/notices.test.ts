@@ -180,6 +180,33 @@ describe('new-message dot and message centre', () => {
     })
   })
 
+  test('a message centre opened on the page before the app starts is not polled behind; leaving it starts the poll', async () => {
+    const wallet = await freshWallet('早开消息')
+    await withPhone(browser(), 'dot-early-centre', async (page, context) => {
+      await storeWallets(context, [wallet.record])
+      const checks = countChecks(page)
+      // The app's script is held back until the page's own menu has been tapped.
+      let release: () => void = () => undefined
+      const held = new Promise<void>((done) => (release = done))
+      await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(e2eEnv().appUrl, { waitUntil: 'commit' })
+      await page.waitForFunction(() => window.__zvEarlyTaps !== undefined)
+      await page.locator('.zv-tab--at-2').tap()
+      await page.locator('[data-menu="message"]').tap()
+      release()
+      const centre = screen(page, 'user/message')
+      await centre.waitFor({ state: 'visible' })
+      await checks.reset()
+      await sleep(POLL_MS + 1000)
+      assert.equal(checks.count, 0, 'the menu polled behind the message centre')
+      await backFromTop(page, 'user/message')
+      await checks.nextFinished()
+    })
+  })
+
   test('opening and leaving the message centre again and again leaves one polling timer', async () => {
     const wallet = await freshWallet('轮询钱包')
     await withPhone(browser(), 'dot-one-timer', async (page, context) => {

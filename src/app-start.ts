@@ -39,9 +39,9 @@ void nextTask()
     appHasShown()
   })
   .then(() => openDeepLink(selectTabScreen))
-  // What the first screen does not show comes once it has painted: the other
-  // tabs, the icon font and the dialogs' code. Asked for earlier, they would
-  // hold back the window a tap on the page's shell opens.
+  // What the first screen does not show comes once the app has shown: the
+  // other tabs, the icon font and the dialogs' code. Asked for earlier, they
+  // would hold back the window a tap on the page's shell opens.
   .then(afterAppShown)
   .then(() => {
     void import('./core/vant/icon')
