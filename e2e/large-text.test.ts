@@ -75,9 +75,9 @@ describe('a long balance reads at 200% text', { concurrency: 2 }, () => {
 // The letter bar keeps its letters' height where all must fit: a finger sliding
 // along it must still reach each letter. At 200% text, on both sizes, every
 // letter stands inside the window under its own centre, the letters touch with
-// no gap between, and a slide from A to each letter with a header brings that
-// header into view.
-test('at 200% text a slide along the letter bar reaches every letter', async () => {
+// no gap between, and a slide from A to letters with a header, from the first
+// such letter to the last, brings that header into view.
+test('at 200% text a slide along the letter bar reaches its letters, from the first header to the last', async () => {
   const [holder, admin] = await Promise.all(screens[0]!.setting.wallets.map((demo) => demoWallet(demo, PASSWORD)))
   await withPhone(browser(), 'large-text-letter-bar', async (page, context) => {
     await context.addInitScript({ content: DOUBLED_TEXT })
@@ -107,12 +107,31 @@ test('at 200% text a slide along the letter bar reaches every letter', async () 
         const next = letters[i + 1]
         if (next) assert.ok(next.top - l.bottom <= 0.5, `${where}: a gap of ${next.top - l.bottom} px between ${l.letter} and ${next.letter}`)
       }
-      const heads = await picker.locator('.zv-token-list__anchor').evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''))
       const scroller = picker.locator('.zv-token-list__scroller')
+      // The list draws only the headers in view, and the node's catalogue grows as other tests issue
+      // assets: every header is read by scrolling the list through once.
+      const heads = await scroller.evaluate(async (view) => {
+        const seen: string[] = []
+        for (let top = 0; ; top += view.clientHeight / 2) {
+          view.scrollTop = top
+          await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
+          for (const h of view.querySelectorAll('.zv-token-list__anchor')) {
+            const text = h.textContent?.trim() ?? ''
+            if (!seen.includes(text)) seen.push(text)
+          }
+          if (view.scrollTop + view.clientHeight >= view.scrollHeight - 1) break
+        }
+        view.scrollTop = 0
+        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
+        return seen
+      })
       // Names that begin with no letter have a header ("*") but no letter on the bar.
       const reached = heads.filter((h) => /^[A-Z]$/.test(h))
       assert.ok(reached.length >= 3, `${where}: the picker has headers ${heads.join()}`)
-      for (const letter of reached) {
+      // Five of them, from the first to the last, keep the slides few.
+      const SLIDES = 5
+      const chosen = [...new Set(Array.from({ length: SLIDES }, (_, i) => reached[Math.round((i * (reached.length - 1)) / (SLIDES - 1))]!))]
+      for (const letter of chosen) {
         const to = letters.find((l) => l.letter === letter)
         assert.ok(to, `${where}: no letter ${letter} on the bar`)
         const from = letters[0]!
