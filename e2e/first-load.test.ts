@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eEnv, browserForFile, openApp, withPhone } from './harness'
+import { e2eEnv, browserForFile, openApp, openAppHeldBack, withPhone } from './harness'
 
 // The first load: the launch shell is in the page before any script runs, the
 // app mounts the same markup over it, and the server sends the build's
@@ -136,14 +136,7 @@ test("until the shell's first frame, the page asks for no script but its launch 
 test('taps on the shell before the app has started are kept: the tab shows at once, the Mine row opens once the app runs', async () => {
   await withPhone(browser(), 'first-load-early-taps', async (page) => {
     // The app's script is held back until the shell has been tapped.
-    let release: () => void = () => undefined
-    const held = new Promise<void>((done) => (release = done))
-    await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
-    await page.goto(e2eEnv().appUrl, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__zvEarlyTaps !== undefined)
+    const release = await openAppHeldBack(page)
     assert.equal(await page.locator('#app[data-v-app]').count(), 0, 'the app had not started')
 
     await page.locator('.zv-tab--at-2').tap()
@@ -193,14 +186,7 @@ test('taps on the shell before the app has started are kept: the tab shows at on
 
 test('the app shows on the tab chosen on the shell, drawn before it shows, and draws the other tabs after', async () => {
   await withPhone(browser(), 'first-load-early-tab', async (page) => {
-    let release: () => void = () => undefined
-    const held = new Promise<void>((done) => (release = done))
-    await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
-    await page.goto(e2eEnv().appUrl, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__zvEarlyTaps !== undefined)
+    const release = await openAppHeldBack(page)
     await page.locator('.zv-tab--at-1').tap()
     const drawnAtReveal = page.evaluate(
       () =>

@@ -126,6 +126,22 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await appStarted(page)
 }
 
+/**
+ * Opens the app with its start held back: the page's own shell shows and
+ * answers taps, and the app starts only once the returned function is called.
+ */
+export async function openAppHeldBack(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(e2eEnv().appUrl, { waitUntil: 'commit' })
+  await page.waitForFunction(() => window.__zvEarlyTaps !== undefined)
+  return release
+}
+
 /** Opens the app built at `appUrl` (another build, such as one against a faulty node) at `#/<hash>` and waits until the tab screens exist. */
 export async function openAt(page: Page, appUrl: string, hash: string): Promise<void> {
   // A link differing only in its hash would not load the app again, and only a start reads it.

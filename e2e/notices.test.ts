@@ -4,7 +4,7 @@ import { describe, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { ADMIN_1, ADMIN_2, HOLDER, type DemoWallet } from '../devnet/demo/wallets'
 import { adminWallet, confirmed, demoWallet, nodeGet, phoneWallet, type PhoneWallet } from './chain'
-import { browserForFile, e2eEnv, nodeAdmin, openApp, withPhone } from './harness'
+import { browserForFile, e2eEnv, nodeAdmin, openApp, openAppHeldBack, withPhone } from './harness'
 import { storedText, storeWallets } from './phone-store'
 import { answerPassword, openWindowIds, screen, scrollUntilDrawn, shortAddress, sleep, tapTabBar, tapText, topWindow, waitForToast, waitUntil } from './ui'
 
@@ -186,14 +186,7 @@ describe('new-message dot and message centre', () => {
       await storeWallets(context, [wallet.record])
       const checks = countChecks(page)
       // The app's script is held back until the page's own menu has been tapped.
-      let release: () => void = () => undefined
-      const held = new Promise<void>((done) => (release = done))
-      await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
-        await held
-        await route.continue()
-      })
-      await page.goto(e2eEnv().appUrl, { waitUntil: 'commit' })
-      await page.waitForFunction(() => window.__zvEarlyTaps !== undefined)
+      const release = await openAppHeldBack(page)
       await page.locator('.zv-tab--at-2').tap()
       await page.locator('[data-menu="message"]').tap()
       release()
