@@ -284,7 +284,7 @@ describe('review item', () => {
         const short = shortAddress(w.address)
         // The card is the nearest element holding both the address and the button.
         const button = list.locator(
-          `xpath=//*[normalize-space(text())="${short}"]/ancestor::*[.//*[normalize-space(text())="设置为默认交易钱包"]][1]//*[normalize-space(text())="设置为默认交易钱包"]`,
+          `xpath=//*[normalize-space(.)="${short}"]/ancestor::*[.//*[normalize-space(text())="设置为默认交易钱包"]][1]//*[normalize-space(text())="设置为默认交易钱包"]`,
         )
         const adminReply = page.waitForResponse((r) => r.url().includes('/groups/members/2'))
         await button.first().tap()
